@@ -1,0 +1,62 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
+import type { Store, User } from './store';
+
+/** What every route module of the stand-in server is given. */
+export interface ServerContext {
+  store: Store;
+  io: SocketServer;
+  /** Test hooks (pushing chosen events, resetting state) are served only when this is set. */
+  testHooks: boolean;
+  log: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: User;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header || !header.startsWith('Bearer ')) return null;
+  const token = header.slice('Bearer '.length).trim();
+  return token === '' ? null : token;
+}
+
+/** A preHandler: 401 with a JSON message unless the request carries a known token. */
+export function requireUser(store: Store) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request);
+    const user = token ? store.userForToken(token) : undefined;
+    if (!user) {
+      await reply.code(401).send({ message: 'Требуется авторизация' });
+      return reply;
+    }
+    request.user = user;
+  };
+}
+
+/** The signed-in user of a request that passed requireUser. */
+export function userOf(request: FastifyRequest): User {
+  if (!request.user) throw new Error('route used without requireUser');
+  return request.user;
+}
+
+/** A preHandler that refuses the demo account's changes. */
+export async function refuseDemo(request: FastifyRequest, reply: FastifyReply) {
+  if (request.user?.isDemo) {
+    await reply.code(403).send({ message: 'Функция отключена в демо-режиме' });
+    return reply;
+  }
+}
+
+/** A preHandler that lets only the vendor's users through. */
+export function requireVendor(store: Store) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.user || !store.isVendor(request.user)) {
+      await reply.code(403).send({ message: 'Недостаточно прав' });
+      return reply;
+    }
+  };
+}

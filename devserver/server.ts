@@ -1,0 +1,101 @@
+// The stand-in for the service's server: the REST interface under /api/v1/, the
+// Socket.IO channel at /telemetry, and the built app at /, all on one origin.
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { Server as SocketServer } from 'socket.io';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Store } from './store';
+import type { ServerContext } from './context';
+import { authRoutes } from './routes/auth_routes';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface DevServerOptions {
+  host?: string;
+  port?: number;
+  seedDir?: string;
+  /** The built app to serve at "/"; nothing is served there when the folder is missing. */
+  distDir?: string | null;
+  testHooks?: boolean;
+  /** Request and simulator log lines. */
+  log?: (line: string) => void;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  io: SocketServer;
+  ctx: ServerContext;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Origins of the Vite dev server and the Capacitor WebView, allowed to call across origins. */
+const ALLOWED_ORIGINS = [
+  /^http:\/\/(localhost|127\.0\.0\.1):\d+$/,
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 3000;
+  const log = options.log ?? (() => {});
+  const store = new Store(options.seedDir ?? join(here, 'seed'));
+
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  // An empty body with a JSON content type is an empty object, not an error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('Некорректный JSON') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) log(`error: ${error.stack ?? error.message}`);
+    void reply.code(status).send({ message: status >= 500 ? 'Внутренняя ошибка сервера' : error.message });
+  });
+  await app.register(cors, { origin: ALLOWED_ORIGINS, credentials: false });
+
+  const io = new SocketServer(app.server, { cors: { origin: ALLOWED_ORIGINS }, serveClient: false });
+  const ctx: ServerContext = { store, io, testHooks: options.testHooks ?? false, log };
+
+  await app.register(async (scope) => authRoutes(scope, ctx));
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ message: 'Не найдено' });
+    // The app's own routes fall back to its page.
+    if (distDir && request.method === 'GET') return reply.sendFile('index.html');
+    return reply.code(404).send({ message: 'Не найдено' });
+  });
+
+  const distDir = options.distDir === undefined ? resolve(here, '..', 'dist') : options.distDir;
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
+  }
+
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const url = `http://${host}:${actualPort}`;
+
+  return {
+    app,
+    io,
+    ctx,
+    url,
+    async close() {
+      io.close();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,13 @@
+// Starts the stand-in server in this process on a free port, serving the built app.
+import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { createDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
+
+const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
+
+export async function startServer(options: DevServerOptions = {}): Promise<DevServer> {
+  if (!existsSync(resolve(distDir, 'index.html'))) {
+    throw new Error('dist/ has no build: run `npm run build` first (npm run test:e2e does)');
+  }
+  return createDevServer({ port: 0, distDir, testHooks: true, ...options });
+}

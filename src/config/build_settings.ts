@@ -1,0 +1,39 @@
+// Values fixed at build time (Vite env). Defaults are safe placeholders; set
+// VITE_CLOUD_HOST, VITE_DEFAULT_SERVER_URL and VITE_WIFI_HOST to build for a real deployment.
+
+interface BuildEnv {
+  VITE_CLOUD_HOST?: string;
+  VITE_DEFAULT_SERVER_URL?: string;
+  VITE_WIFI_HOST?: string;
+  VITE_GEOCODER_CONTACT?: string;
+}
+
+const env: BuildEnv = ((import.meta as { env?: BuildEnv }).env ?? {}) as BuildEnv;
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+/** Host name of the service's cloud server. */
+export const CLOUD_HOST = setting(env.VITE_CLOUD_HOST, 'cloud.kelvaro.com');
+
+/** The cloud endpoint: "https://" and the cloud host. */
+export const CLOUD_ENDPOINT = `https://${CLOUD_HOST}`;
+
+/** The base URL used while no server address is stored; the cloud endpoint unless the build says otherwise. */
+export const DEFAULT_SERVER_URL = setting(env.VITE_DEFAULT_SERVER_URL, CLOUD_ENDPOINT).replace(/\/$/, '');
+
+/** Host address of a development server in the local network (the Wi-Fi preset). */
+export const WIFI_HOST = setting(env.VITE_WIFI_HOST, '192.168.1.100');
+
+/** The Wi-Fi preset's base URL. */
+export const WIFI_PRESET_URL = `http://${WIFI_HOST}:3000`;
+
+/** The USB preset: a phone connected to the development computer by cable. */
+export const USB_PRESET_URL = 'http://127.0.0.1:3000';
+
+/** The app's package identifier; tile and geocoder requests name the app by it. */
+export const APP_PACKAGE_ID = 'com.kelvaro.mobile';
+
+export const APP_VERSION = '1.0.0';

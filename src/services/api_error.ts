@@ -1,0 +1,18 @@
+/** The one failure that ApiService raises; its text form is "Exception: " and the message. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text form of any failure, as screens show or parse it. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiError) return error.toString();
+  if (error instanceof Error) return error.message ? `Exception: ${error.message}` : String(error);
+  return String(error);
+}

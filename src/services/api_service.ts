@@ -1,0 +1,382 @@
+// The app's one REST client: the HTTP client with its bearer token and 401
+// handling, the signed-in user record, the saved accounts, and one operation
+// per endpoint of the service.
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { AppConfig } from '../config/app_config';
+import { WIFI_HOST, WIFI_PRESET_URL, USB_PRESET_URL } from '../config/build_settings';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+import { asText, isJsonObject, isTrue, tryParseJson, type JsonObject } from '../utils/json_read';
+import { debugLog } from '../utils/debug_log';
+import { ApiError } from './api_error';
+import { bodyMessage, failureMessage, isServerUnreachable, toHttpFailure, type HttpFailure } from './http_failure';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A sign-in request: its 401 reply does not sign out the account that is current. */
+    signInRequest?: boolean;
+  }
+}
+
+export const AUTH_TOKEN_KEY = 'auth_token';
+export const AUTH_USER_KEY = 'auth_user';
+export const SAVED_ACCOUNTS_KEY = 'saved_accounts_list';
+
+export const CONNECT_TIMEOUT_MS = 20_000;
+export const RECEIVE_TIMEOUT_MS = 45_000;
+
+/** One record of the saved-accounts list. */
+export interface SavedAccount extends JsonObject {
+  token?: unknown;
+  userId?: unknown;
+  accountName?: unknown;
+  login?: unknown;
+  serverUrl?: unknown;
+  user?: unknown;
+}
+
+/** A sign-in result, or a two-factor request. */
+export type SignInReply =
+  | { success: true; user: JsonObject | null }
+  | { require2fa: true; message: string };
+
+/** Reads a credential: the secure store first, else a value left in the preferences, which is moved. */
+async function readCredential(key: string): Promise<string | null> {
+  const secured = await secureStore.get(key);
+  if (secured !== null) return secured;
+  const legacy = await preferences.getString(key);
+  if (legacy === null) return null;
+  await secureStore.set(key, legacy);
+  await preferences.remove(key);
+  return legacy;
+}
+
+export class ApiService {
+  readonly httpClient: AxiosInstance;
+  token: string | null = null;
+  user: JsonObject | null = null;
+
+  /** Updates of the saved list run one after another. */
+  private _savedListQueue: Promise<unknown> = Promise.resolve();
+  private readonly _authListeners = new Set<() => void>();
+
+  constructor() {
+    // Browsers offer no separate connect time-out; the receive time-out bounds the whole exchange.
+    this.httpClient = axios.create({
+      timeout: RECEIVE_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    });
+    this.httpClient.interceptors.request.use((config) => {
+      if (this.token) config.headers.set('Authorization', `Bearer ${this.token}`);
+      return config;
+    });
+    this.httpClient.interceptors.response.use(undefined, (error: unknown) => {
+      if (axios.isAxiosError(error) && error.response?.status === 401 && !error.config?.signInRequest) {
+        void this.logout().catch((e: unknown) => debugLog('ApiService', `logout after 401 failed: ${String(e)}`));
+      }
+      return Promise.reject(error);
+    });
+  }
+
+  /** Restores the token and the user record. A failing secure store counts as no token. */
+  async init(): Promise<void> {
+    try {
+      this.token = await readCredential(AUTH_TOKEN_KEY);
+    } catch (error) {
+      debugLog('ApiService', `token not restored: ${String(error)}`);
+      this.token = null;
+    }
+    if (!this.token) return;
+    try {
+      const stored = tryParseJson(await preferences.getString(AUTH_USER_KEY));
+      this.user = isJsonObject(stored) ? stored : null;
+    } catch {
+      this.user = null;
+    }
+  }
+
+  get isAuthenticated(): boolean {
+    return this.token !== null && this.token !== '';
+  }
+
+  /** Told whenever the token changes (sign-in, switch, sign-out, 401). */
+  addAuthListener(listener: () => void): () => void {
+    this._authListeners.add(listener);
+    return () => this._authListeners.delete(listener);
+  }
+
+  private _notifyAuthChanged(): void {
+    for (const listener of [...this._authListeners]) listener();
+  }
+
+  async logout(): Promise<void> {
+    const hadToken = this.token !== null;
+    this.token = null;
+    this.user = null;
+    if (hadToken) this._notifyAuthChanged();
+    await secureStore.remove(AUTH_TOKEN_KEY);
+    await preferences.remove(AUTH_TOKEN_KEY);
+    await preferences.remove(AUTH_USER_KEY);
+  }
+
+  /** A demo user: `isDemo` is the JSON value true, or the login is "demo". */
+  get isDemoUser(): boolean {
+    if (!this.user) return false;
+    return isTrue(this.user.isDemo) || this.user.login === 'demo';
+  }
+
+  get isVendorOrAdmin(): boolean {
+    const user = this.user;
+    if (!user) return false;
+    const role = (asText(user.role) ?? '').toLowerCase();
+    const type = (asText(user.accountType ?? user.account_type) ?? '').toLowerCase();
+    if (['superadmin', 'dealer', 'integrator', 'admin'].includes(role)) return true;
+    if (['superadmin', 'integrator', 'dealer'].includes(type)) return true;
+    const superAdmin = user.isSuperAdmin !== undefined && user.isSuperAdmin !== null ? user.isSuperAdmin : user.is_super_admin;
+    return isTrue(superAdmin);
+  }
+
+  // ── Failures ──
+
+  /** Raises the message-rule error for an HTTP failure; any other error passes through unchanged. */
+  protected _fail(error: unknown, fixedText: string): never {
+    const failure = toHttpFailure(error);
+    if (!failure) throw error;
+    throw new ApiError(failureMessage(failure, fixedText));
+  }
+
+  _formatNetworkErrorMessage(failure: HttpFailure, fallback: string): string {
+    if (!isServerUnreachable(failure)) {
+      return bodyMessage(failure) ?? failure.description ?? fallback;
+    }
+    const base = AppConfig.currentBaseUrl;
+    if (base.startsWith('https://') && !base.includes('192.168.') && !base.includes('127.0.0.1')) {
+      return (
+        `Сервер недоступен (${base}).\n` +
+        'Проверьте подключение к интернету (Wi-Fi или мобильная передача данных) и повторите попытку.'
+      );
+    }
+    return (
+      `Сервер недоступен (${base}).\n` +
+      '• Если телефон подключен через USB-кабель — нажмите ⚙ вверху и выберите «Кабель USB» (localhost).\n' +
+      `• Если через Wi-Fi — проверьте, что телефон подключен к той же сети, что и ПК (${WIFI_HOST}).`
+    );
+  }
+
+  // ── Saved accounts ──
+
+  private _serialSavedList<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._savedListQueue.then(task, task);
+    this._savedListQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _storeSavedList(list: SavedAccount[]): Promise<void> {
+    await secureStore.set(SAVED_ACCOUNTS_KEY, JSON.stringify(list));
+  }
+
+  private async _readSavedList(): Promise<SavedAccount[]> {
+    const text = await readCredential(SAVED_ACCOUNTS_KEY);
+    if (!text) return [];
+    const parsed = tryParseJson(text);
+    if (!Array.isArray(parsed) || !parsed.every(isJsonObject)) return [];
+    return parsed.map((record) => ({ ...(record as JsonObject) }));
+  }
+
+  getSavedAccounts(): Promise<SavedAccount[]> {
+    return this._serialSavedList(() => this._readSavedList());
+  }
+
+  saveCurrentAccountToList(): Promise<void> {
+    return this._serialSavedList(async () => {
+      const token = this.token;
+      const user = this.user;
+      if (!token || !user) return;
+      const list = await this._readSavedList();
+      const userId = asText(user.id) ?? asText(user.userId) ?? '';
+      const accountName = asText(user.accountName) ?? asText(user.fullName) ?? asText(user.login) ?? 'Аккаунт';
+      const login = asText(user.login) ?? '';
+      const kept = list.filter((r) => r.token !== token && !(userId !== '' && asText(r.userId) === userId));
+      kept.push({ token, userId, accountName, login, serverUrl: AppConfig.currentBaseUrl, user });
+      await this._storeSavedList(kept);
+    });
+  }
+
+  async switchToAccount(account: SavedAccount): Promise<boolean> {
+    const token = asText(account.token);
+    if (token === null) return false;
+    this.token = token;
+    this.user = isJsonObject(account.user) ? { ...account.user } : null;
+    this._notifyAuthChanged();
+    const serverUrl = asText(account.serverUrl);
+    if (serverUrl) await AppConfig.setServerUrl(serverUrl);
+    await secureStore.set(AUTH_TOKEN_KEY, token);
+    if (this.user) await preferences.setString(AUTH_USER_KEY, JSON.stringify(this.user));
+    return true;
+  }
+
+  removeSavedAccount(token: string): Promise<void> {
+    return this._serialSavedList(async () => {
+      const list = await this._readSavedList();
+      await this._storeSavedList(list.filter((r) => r.token !== token));
+    });
+  }
+
+  // ── Sign-in and account ──
+
+  /** Makes the account of a sign-in reply current and adds it to the saved list. */
+  private async _completeSignIn(reply: JsonObject): Promise<{ success: true; user: JsonObject | null }> {
+    const token = reply.accessToken;
+    if (typeof token !== 'string') throw new ApiError('Неверный формат ответа сервера');
+    const user = reply.user;
+    if (user !== undefined && user !== null && !isJsonObject(user)) throw new ApiError('Неверный формат ответа сервера');
+    this.token = token;
+    this.user = isJsonObject(user) ? user : null;
+    this._notifyAuthChanged();
+    await secureStore.set(AUTH_TOKEN_KEY, token);
+    // The user record is kept so that roles and demo restrictions survive a restart.
+    if (this.user) await preferences.setString(AUTH_USER_KEY, JSON.stringify(this.user));
+    else await preferences.remove(AUTH_USER_KEY);
+    await this.saveCurrentAccountToList();
+    return { success: true, user: this.user };
+  }
+
+  private static _hasAccessToken(data: unknown): data is JsonObject {
+    return isJsonObject(data) && data.accessToken !== undefined && data.accessToken !== null;
+  }
+
+  async login(login: string, password: string, options: { code?: string | null } = {}): Promise<SignInReply> {
+    const body: JsonObject = { login: login.trim(), password };
+    const code = options.code?.trim();
+    if (code) body.code = code;
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.httpClient.post(AppConfig.loginUrl, body, { signInRequest: true });
+    } catch (error) {
+      const failure = toHttpFailure(error);
+      if (!failure) throw error;
+      throw new ApiError(this._formatNetworkErrorMessage(failure, 'Ошибка авторизации'));
+    }
+    const data = response.data;
+    if (isJsonObject(data) && data.require2fa === true) {
+      const message = data.message;
+      return { require2fa: true, message: message === undefined || message === null ? 'Введите 2FA код' : String(message) };
+    }
+    if (ApiService._hasAccessToken(data)) return this._completeSignIn(data);
+    throw new ApiError('Неверный формат ответа сервера');
+  }
+
+  async register(args: {
+    fullName: string;
+    phone: string;
+    login: string;
+    password: string;
+    accountType: string;
+  }): Promise<{ success: true; user: JsonObject | null }> {
+    const body = {
+      fullName: args.fullName.trim(),
+      phone: args.phone.trim(),
+      login: args.login.trim(),
+      password: args.password,
+      accountType: args.accountType,
+    };
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.httpClient.post(AppConfig.registerUrl, body, { signInRequest: true });
+    } catch (error) {
+      this._fail(error, 'Ошибка регистрации');
+    }
+    if (ApiService._hasAccessToken(response.data)) return this._completeSignIn(response.data);
+    throw new ApiError('Неверный формат ответа сервера при регистрации');
+  }
+
+  async demoLogin(): Promise<{ success: true; user: JsonObject | null }> {
+    let data: unknown;
+    try {
+      data = (await this.httpClient.post(AppConfig.demoLoginUrl, undefined, { signInRequest: true })).data;
+    } catch (error) {
+      const failure = toHttpFailure(error);
+      if (!failure) throw error;
+      data = await this._demoFallback(failure);
+    }
+    if (ApiService._hasAccessToken(data)) return this._completeSignIn(data);
+    throw new ApiError('Неверный формат ответа сервера при демо-входе');
+  }
+
+  /** One try of the other local server when a local one is unreachable; raises the first failure's text otherwise. */
+  private async _demoFallback(failure: HttpFailure): Promise<unknown> {
+    const base = AppConfig.currentBaseUrl;
+    const local = base.includes('localhost') || base.includes('127.0.0.1') || base.includes('192.168.');
+    const firstFailure = () => new ApiError(this._formatNetworkErrorMessage(failure, 'Ошибка демо-входа'));
+    if (!isServerUnreachable(failure) || !local) throw firstFailure();
+    const other = base.includes('localhost') || base.includes('127.0.0.1') ? WIFI_PRESET_URL : USB_PRESET_URL;
+    try {
+      const client = axios.create({ timeout: 3000 });
+      const response = await client.post(`${other}/api/v1/auth/demo-login`);
+      if (response.status !== 200 && response.status !== 201) throw firstFailure();
+      await AppConfig.setServerUrl(other);
+      return response.data;
+    } catch {
+      throw firstFailure();
+    }
+  }
+
+  async getPublicDemoEnabled(): Promise<boolean> {
+    try {
+      const { data } = await this.httpClient.get(AppConfig.publicConfigUrl);
+      return !(isJsonObject(data) && data.publicDemoEnabled === false);
+    } catch {
+      return true;
+    }
+  }
+
+  async updateUserProfile(args: { fullName: string; phone: string; email: string }): Promise<boolean> {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.httpClient.put(AppConfig.updateProfileUrl, {
+        full_name: args.fullName,
+        phone: args.phone,
+        email: args.email,
+      });
+    } catch (error) {
+      this._fail(error, 'Ошибка обновления профиля');
+    }
+    if (response.status !== 200) return false;
+    if (isJsonObject(response.data) && this.user) {
+      this.user = { ...this.user, ...response.data };
+      await preferences.setString(AUTH_USER_KEY, JSON.stringify(this.user));
+    }
+    return true;
+  }
+
+  async changePassword(args: { oldPassword: string; newPassword: string }): Promise<{ success: boolean; message: string }> {
+    try {
+      const response = await this.httpClient.put(AppConfig.changePasswordUrl, {
+        oldPassword: args.oldPassword,
+        newPassword: args.newPassword,
+      });
+      return { success: response.status === 200, message: 'Пароль успешно изменён' };
+    } catch (error) {
+      const failure = toHttpFailure(error);
+      if (!failure) throw error;
+      return { success: false, message: failureMessage(failure, 'Ошибка смены пароля') };
+    }
+  }
+
+  async updateUserSettings(settings: JsonObject): Promise<boolean> {
+    try {
+      const response = await this.httpClient.put(AppConfig.updateSettingsUrl, settings);
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  // ── Devices, sensors, commands and geofences ──
+
+  // ── Track ──
+
+  // ── Alerts, dashboard and reports ──
+
+  // ── Support and broadcasts ──
+}

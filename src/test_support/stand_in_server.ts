@@ -1,0 +1,26 @@
+// The stand-in server on a free port, for tests that talk to it over HTTP and
+// Socket.IO as the app does.
+import { createDevServer, type DevServer } from '../../devserver/server';
+import { AppConfig } from '../config/app_config';
+
+export type { DevServer };
+
+export async function startStandInServer(): Promise<DevServer> {
+  return createDevServer({ port: 0, distDir: null, testHooks: true });
+}
+
+/** Points the app at the server. */
+export function useServer(server: DevServer): void {
+  AppConfig.currentBaseUrl = server.url;
+}
+
+/** A port on 127.0.0.1 where nothing listens. */
+export async function deadPortUrl(): Promise<string> {
+  const { createServer } = await import('node:net');
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  const port = typeof address === 'object' && address ? address.port : 1;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
