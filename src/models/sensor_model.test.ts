@@ -69,6 +69,7 @@ describe('getRawValue', () => {
     ['the exact key before another spelling', { param_name: 'io_66' }, { io66: 1, io_66: 2 }, 2],
     ['the first case-insensitive key in map order', { param_name: 'abc' }, { ABC: 1, Abc: 2 }, 1],
     ['voltage: power verbatim', { param_name: 'x', sensor_type: 'voltage' }, { power: true, io_66: 1 }, true],
+    ['voltage: a held null under power ends the search', { param_name: 'x', sensor_type: 'voltage' }, { power: null, io_66: 12000 }, null],
     ['voltage: io_66 text per mille', { param_name: 'x', sensor_type: 'voltage' }, { io_66: '12600' }, 12.6],
     ['voltage: unparsable io_66 moves on to io66', { param_name: 'x', sensor_type: 'voltage' }, { io_66: 'n/a', io66: 24000 }, 24],
     ['pwrext key: the voltage row whatever the type', { param_name: 'PwrExt', sensor_type: 'battery' }, { io_66: 13000, battery: 4 }, 13],

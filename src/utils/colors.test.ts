@@ -9,7 +9,7 @@ describe('argbToCss', () => {
     [0xff38bdf8, 0.15, 'rgba(56, 189, 248, 0.15)'],
     [0x00ffffff, undefined, 'rgba(255, 255, 255, 0)'],
     [0xff123456, 2, '#123456'],
-  ])('0x%s with opacity %s is %s', (argb, opacity, css) => {
+  ])('argb %s with opacity %s is %s', (argb, opacity, css) => {
     expect(argbToCss(argb, opacity)).toBe(css);
   });
 });
