@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.kelvaro.mobile',
   appName: 'Kelvaro',
   webDir: 'dist',
+  // The WebView's user agent names the app; map tile requests rely on it on the phone.
+  appendUserAgent: 'com.kelvaro.mobile',
   android: {
     // The stand-in server and development servers in the local network speak plain HTTP.
     allowMixedContent: true,

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { Store } from './store';
 import type { ServerContext } from './context';
 import { authRoutes } from './routes/auth_routes';
+import { tileRoutes } from './routes/tile_routes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -70,6 +71,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const ctx: ServerContext = { store, io, testHooks: options.testHooks ?? false, log };
 
   await app.register(async (scope) => authRoutes(scope, ctx));
+  await app.register(async (scope) => tileRoutes(scope, ctx));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ message: 'Не найдено' });

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { standInTileTemplates } from '../../devserver/routes/tile_routes';
 
 export const ARTIFACTS_DIR = resolve(import.meta.dirname, '..', 'artifacts');
 
@@ -20,7 +21,8 @@ function findChromium(): string {
   throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Debian's chromium, headless, with WebGL through the software rasteriser; `extraArgs` are added to its flags. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -34,6 +36,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--use-angle=swiftshader',
       '--enable-unsafe-swiftshader',
       '--ignore-gpu-blocklist',
+      ...extraArgs,
     ],
   });
 }
@@ -58,7 +61,12 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
     colorScheme: options.colorScheme ?? 'light',
     permissions: options.permissions ?? [],
   });
-  const prefs: Record<string, string> = { ...(options.preferences ?? {}) };
+  const prefs: Record<string, string> = {};
+  // Map tiles from the stand-in server, so no test touches the network.
+  if (options.serverUrl) {
+    for (const [layer, template] of Object.entries(standInTileTemplates(options.serverUrl))) prefs[`map_tile_url_${layer}`] = template;
+  }
+  Object.assign(prefs, options.preferences ?? {});
   if (options.serverUrl) prefs.custom_server_url = options.serverUrl;
   if (Object.keys(prefs).length > 0) {
     await context.addInitScript((values: Record<string, string>) => {

@@ -6,6 +6,9 @@ interface BuildEnv {
   VITE_DEFAULT_SERVER_URL?: string;
   VITE_WIFI_HOST?: string;
   VITE_GEOCODER_CONTACT?: string;
+  VITE_TILE_URL_OSM?: string;
+  VITE_TILE_URL_SATELLITE?: string;
+  VITE_TILE_URL_TOPO?: string;
 }
 
 const env: BuildEnv = ((import.meta as { env?: BuildEnv }).env ?? {}) as BuildEnv;
@@ -37,3 +40,11 @@ export const USB_PRESET_URL = 'http://127.0.0.1:3000';
 export const APP_PACKAGE_ID = 'com.kelvaro.mobile';
 
 export const APP_VERSION = '1.0.0';
+
+/** Tile URL templates of the map's base layers ({z}, {x}, {y}); the public services by default. */
+export const TILE_URL_OSM = setting(env.VITE_TILE_URL_OSM, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+export const TILE_URL_SATELLITE = setting(
+  env.VITE_TILE_URL_SATELLITE,
+  'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+);
+export const TILE_URL_TOPO = setting(env.VITE_TILE_URL_TOPO, 'https://tile.opentopomap.org/{z}/{x}/{y}.png');

@@ -1,0 +1,256 @@
+// A thin adapter over one MapLibre map: the base tile layer, the overlay lines and
+// polygons in their fixed order, the vehicle symbol layers, and the map's tap and
+// camera events. Callers say what to draw; the adapter updates only the sources
+// whose data changed.
+import maplibregl, {
+  type GeoJSONSource,
+  type LayerSpecification,
+  type Map as MapLibreMap,
+  type MapMouseEvent,
+  type SourceSpecification,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import { BASE_LAYER_KEYS, withAppName, type BaseLayerKey } from '../../config/tile_settings';
+import { browserFrameClock, type FrameClock } from '../animation/frame_clock';
+import { baseLayerFor } from './base_layers';
+import type { LatLng, MapCamera } from './map_types';
+import {
+  lineFeatures,
+  LINE_SLOTS,
+  OVERLAY_ORDER,
+  polygonFeatures,
+  POLYGON_SLOTS,
+  sameOverlays,
+  type LineSlot,
+  type MapLine,
+  type MapPolygon,
+  type PolygonSlot,
+} from './overlay_features';
+import type { VehicleMarkerInput } from './vehicle_features';
+import { VEHICLE_SOURCE, VehicleLayer, vehicleStyleParts } from './vehicle_layer';
+import type { FeatureCollection } from 'geojson';
+
+export interface MapEventHandlers {
+  /** A tap on the map (not on a vehicle) at a point. */
+  onTap?: (point: LatLng) => void;
+  /** Every camera change; `hasGesture` is true when a user gesture caused it. */
+  onPositionChanged?: (camera: MapCamera, hasGesture: boolean) => void;
+  /** Every map event, with the camera after it (its rotation in degrees). */
+  onMapEvent?: (event: { camera: MapCamera }) => void;
+  /** A tap on a vehicle marker. */
+  onVehicleTap?: (vehicleId: string) => void;
+}
+
+export interface MapAdapterOptions {
+  container: HTMLElement;
+  camera: MapCamera;
+  baseLayer: string;
+  /** The package identifier that the tile requests carry. */
+  appId: string;
+  clock?: FrameClock;
+  handlers?: MapEventHandlers;
+}
+
+const baseSourceId = (key: BaseLayerKey) => `kv-base-${key}`;
+const lineSourceId = (slot: LineSlot) => `kv-line-${slot}`;
+const polygonSourceId = (slot: PolygonSlot) => `kv-polygon-${slot}`;
+
+const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+function isLineSlot(slot: string): slot is LineSlot {
+  return (LINE_SLOTS as readonly string[]).includes(slot);
+}
+
+/** The map's whole style: three raster sources, the overlays and the vehicles, bottom to top. */
+export function buildStyle(baseLayer: string): StyleSpecification {
+  const chosen = baseLayerFor(baseLayer).key;
+  const sources: Record<string, SourceSpecification> = {};
+  const layers: LayerSpecification[] = [
+    { id: 'kv-background', type: 'background', paint: { 'background-color': '#dfe3e8' } },
+  ];
+  for (const key of BASE_LAYER_KEYS) {
+    const layer = baseLayerFor(key);
+    sources[baseSourceId(key)] = {
+      type: 'raster',
+      tiles: [layer.urlTemplate],
+      tileSize: 256,
+      maxzoom: layer.maxZoom,
+      attribution: layer.attribution,
+    };
+    layers.push({
+      id: baseSourceId(key),
+      type: 'raster',
+      source: baseSourceId(key),
+      layout: { visibility: key === chosen ? 'visible' : 'none' },
+      paint: { 'raster-fade-duration': 0 },
+    });
+  }
+  for (const slot of OVERLAY_ORDER) {
+    if (isLineSlot(slot)) {
+      const id = lineSourceId(slot);
+      sources[id] = { type: 'geojson', data: EMPTY };
+      layers.push({
+        id,
+        type: 'line',
+        source: id,
+        layout: { 'line-cap': 'round', 'line-join': 'round', 'line-sort-key': ['get', 'z'] },
+        paint: { 'line-color': ['get', 'color'], 'line-opacity': ['get', 'opacity'], 'line-width': ['get', 'width'] },
+      });
+    } else {
+      const id = polygonSourceId(slot);
+      sources[id] = { type: 'geojson', data: EMPTY };
+      layers.push({
+        id: `${id}-fill`,
+        type: 'fill',
+        source: id,
+        filter: ['==', ['geometry-type'], 'Polygon'],
+        paint: { 'fill-color': ['get', 'fillColor'], 'fill-opacity': ['get', 'fillOpacity'] },
+      });
+      layers.push({
+        id: `${id}-line`,
+        type: 'line',
+        source: id,
+        layout: { 'line-join': 'round' },
+        paint: { 'line-color': ['get', 'borderColor'], 'line-opacity': ['get', 'borderOpacity'], 'line-width': ['get', 'borderWidth'] },
+      });
+    }
+  }
+  const vehicles = vehicleStyleParts();
+  sources[VEHICLE_SOURCE] = { type: 'geojson', data: vehicles.source, promoteId: 'vid' };
+  layers.push(...vehicles.layers);
+  return { version: 8, sources, layers };
+}
+
+export class MapAdapter {
+  readonly map: MapLibreMap;
+  handlers: MapEventHandlers;
+  private readonly vehicles: VehicleLayer;
+  private baseLayer: BaseLayerKey;
+  private readonly lines = new Map<LineSlot, readonly MapLine[]>();
+  private readonly polygons = new Map<PolygonSlot, readonly MapPolygon[]>();
+  private loaded = false;
+  private readonly loadedPromise: Promise<void>;
+  private disposed = false;
+
+  constructor(options: MapAdapterOptions) {
+    this.handlers = options.handlers ?? {};
+    this.baseLayer = baseLayerFor(options.baseLayer).key;
+    const appId = options.appId;
+    this.map = new maplibregl.Map({
+      container: options.container,
+      style: buildStyle(this.baseLayer),
+      center: [options.camera.center.longitude, options.camera.center.latitude],
+      zoom: options.camera.zoom,
+      bearing: options.camera.rotation,
+      maxZoom: baseLayerFor(this.baseLayer).maxZoom,
+      maxPitch: 0,
+      pitchWithRotate: false,
+      touchPitch: false,
+      dragRotate: true,
+      attributionControl: { compact: true },
+      fadeDuration: 0,
+      transformRequest: (url, resourceType) => (resourceType === 'Tile' ? { url: withAppName(url, appId) } : { url }),
+    });
+    this.map.touchZoomRotate.enableRotation();
+    this.vehicles = new VehicleLayer(this.map, options.clock ?? browserFrameClock);
+    this.loadedPromise = new Promise((resolve) => {
+      this.map.once('load', () => {
+        this.loaded = true;
+        this.applyAll();
+        resolve();
+      });
+    });
+    this.map.on('click', this.onClick);
+    this.map.on('move', this.onMove);
+  }
+
+  /** Resolves when the style is ready (sources and layers exist). */
+  whenLoaded(): Promise<void> {
+    return this.loadedPromise;
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** Shows the base layer of a `_mapLayer` key and limits the zoom to its maximum. */
+  setBaseLayer(key: string): void {
+    const next = baseLayerFor(key).key;
+    if (next === this.baseLayer) return;
+    this.baseLayer = next;
+    if (this.loaded) this.applyBaseLayer();
+  }
+
+  setLines(slot: LineSlot, lines: readonly MapLine[]): void {
+    const old = this.lines.get(slot) ?? [];
+    if (sameOverlays(old, lines)) return;
+    this.lines.set(slot, lines);
+    if (this.loaded) this.map.getSource<GeoJSONSource>(lineSourceId(slot))?.setData(lineFeatures(lines));
+  }
+
+  setPolygons(slot: PolygonSlot, polygons: readonly MapPolygon[]): void {
+    const old = this.polygons.get(slot) ?? [];
+    if (sameOverlays(old, polygons)) return;
+    this.polygons.set(slot, polygons);
+    if (this.loaded) this.map.getSource<GeoJSONSource>(polygonSourceId(slot))?.setData(polygonFeatures(polygons));
+  }
+
+  /** The vehicle markers, in fleet order (later ones on top); applied at the next frame. */
+  setVehicles(inputs: readonly VehicleMarkerInput[]): void {
+    this.vehicles.setMarkers(inputs);
+  }
+
+  /** The vehicle layer itself (benchmarks read its counters). */
+  get vehicleLayer(): VehicleLayer {
+    return this.vehicles;
+  }
+
+  private applyAll(): void {
+    this.applyBaseLayer();
+    for (const slot of LINE_SLOTS) {
+      const lines = this.lines.get(slot);
+      if (lines) this.map.getSource<GeoJSONSource>(lineSourceId(slot))?.setData(lineFeatures(lines));
+    }
+    for (const slot of POLYGON_SLOTS) {
+      const polygons = this.polygons.get(slot);
+      if (polygons) this.map.getSource<GeoJSONSource>(polygonSourceId(slot))?.setData(polygonFeatures(polygons));
+    }
+    this.vehicles.flush();
+  }
+
+  private applyBaseLayer(): void {
+    for (const key of BASE_LAYER_KEYS) {
+      this.map.setLayoutProperty(baseSourceId(key), 'visibility', key === this.baseLayer ? 'visible' : 'none');
+    }
+    this.map.setMaxZoom(baseLayerFor(this.baseLayer).maxZoom);
+  }
+
+  private cameraNow(): MapCamera {
+    const center = this.map.getCenter();
+    return { center: { latitude: center.lat, longitude: center.lng }, zoom: this.map.getZoom(), rotation: this.map.getBearing() };
+  }
+
+  private readonly onClick = (event: MapMouseEvent): void => {
+    if (this.disposed) return;
+    const vehicle = this.loaded ? this.vehicles.vehicleAt(event.point) : null;
+    if (vehicle !== null) {
+      this.handlers.onVehicleTap?.(vehicle);
+      return;
+    }
+    this.handlers.onTap?.({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+  };
+
+  private readonly onMove = (event: { originalEvent?: unknown }): void => {
+    if (this.disposed) return;
+    const camera = this.cameraNow();
+    this.handlers.onPositionChanged?.(camera, event.originalEvent !== undefined && event.originalEvent !== null);
+    this.handlers.onMapEvent?.({ camera });
+  };
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.vehicles.dispose();
+    this.map.remove();
+  }
+}

@@ -1,0 +1,190 @@
+// The map view: creates the MapLibre map once in its box, hands it to the
+// screen's MapController, and passes what the screen says to draw on to the
+// adapter on every render (the adapter drops what did not change). DOM markers
+// are kept for the few things that need HTML (the selected vehicle's card, the
+// trail's flags); the fleet itself is drawn by the vehicle symbol layer.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { TileSettings } from '../../config/tile_settings';
+import type { FrameClock } from '../animation/frame_clock';
+import { MapAdapter, type MapEventHandlers } from './map_adapter';
+import type { MapController } from './map_controller';
+import type { LatLng } from './map_types';
+import type { LineSlot, MapLine, MapPolygon, PolygonSlot } from './overlay_features';
+import type { VehicleMarkerInput } from './vehicle_features';
+
+/** A marker drawn as HTML at a point. */
+export interface HtmlMarker {
+  key: string;
+  position: LatLng;
+  width: number;
+  height: number;
+  /** Which point of the box stands on the position; the centre by default. */
+  anchor?: 'center' | 'bottom' | 'top';
+  /** Shift of the box in pixels after anchoring (negative y is up). */
+  offset?: [number, number];
+  /** Turn with the map instead of staying upright. */
+  rotateWithMap?: boolean;
+  element: ReactNode;
+}
+
+export interface MapViewProps extends MapEventHandlers {
+  controller: MapController;
+  baseLayer: string;
+  /** The package identifier that names the app on tile requests. */
+  appId: string;
+  lines?: Partial<Record<LineSlot, readonly MapLine[]>>;
+  polygons?: Partial<Record<PolygonSlot, readonly MapPolygon[]>>;
+  vehicles?: readonly VehicleMarkerInput[];
+  markers?: readonly HtmlMarker[];
+  clock?: FrameClock;
+  style?: CSSProperties;
+  /** Called once the map's style is ready. */
+  onReady?: (adapter: MapAdapter) => void;
+  testId?: string;
+}
+
+const NO_LINES: readonly MapLine[] = [];
+const NO_POLYGONS: readonly MapPolygon[] = [];
+const NO_VEHICLES: readonly VehicleMarkerInput[] = [];
+const NO_MARKERS: readonly HtmlMarker[] = [];
+const LINE_KEYS: readonly LineSlot[] = ['route', 'ruler', 'historyTrack', 'liveTrail', 'incident'];
+const POLYGON_KEYS: readonly PolygonSlot[] = ['geofences', 'geofenceDraft'];
+
+interface PlacedMarker {
+  element: HTMLDivElement;
+  marker: maplibregl.Marker | null;
+  shape: string;
+}
+
+export function MapView(props: MapViewProps) {
+  const { controller, baseLayer, appId, lines, polygons, vehicles, markers = NO_MARKERS, style, testId } = props;
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const [adapter, setAdapter] = useState<MapAdapter | null>(null);
+  const handlers = useRef<MapEventHandlers>({});
+  handlers.current = {
+    onTap: props.onTap,
+    onPositionChanged: props.onPositionChanged,
+    onMapEvent: props.onMapEvent,
+    onVehicleTap: props.onVehicleTap,
+  };
+  const onReady = useRef(props.onReady);
+  onReady.current = props.onReady;
+  const clock = useRef(props.clock);
+  const initialLayer = useRef(baseLayer);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    let created: MapAdapter | null = null;
+    let cancelled = false;
+    void TileSettings.load().then(() => {
+      if (cancelled) return;
+      created = new MapAdapter({
+        container,
+        camera: controller.initialCamera,
+        baseLayer: initialLayer.current,
+        appId,
+        clock: clock.current,
+        handlers: {
+          onTap: (point) => handlers.current.onTap?.(point),
+          onPositionChanged: (camera, gesture) => handlers.current.onPositionChanged?.(camera, gesture),
+          onMapEvent: (event) => handlers.current.onMapEvent?.(event),
+          onVehicleTap: (id) => handlers.current.onVehicleTap?.(id),
+        },
+      });
+      const adapterNow = created;
+      controller.attach(adapterNow.map);
+      setAdapter(adapterNow);
+      void adapterNow.whenLoaded().then(() => {
+        if (!cancelled) onReady.current?.(adapterNow);
+      });
+    });
+    return () => {
+      cancelled = true;
+      if (created) {
+        controller.detach(created.map);
+        created.dispose();
+      }
+      setAdapter(null);
+    };
+  }, [controller, appId]);
+
+  useEffect(() => {
+    adapter?.setBaseLayer(baseLayer);
+  }, [adapter, baseLayer]);
+
+  useEffect(() => {
+    if (!adapter) return;
+    for (const slot of LINE_KEYS) adapter.setLines(slot, lines?.[slot] ?? NO_LINES);
+    for (const slot of POLYGON_KEYS) adapter.setPolygons(slot, polygons?.[slot] ?? NO_POLYGONS);
+  });
+
+  useEffect(() => {
+    adapter?.setVehicles(vehicles ?? NO_VEHICLES);
+  }, [adapter, vehicles]);
+
+  const placed = useRef(new Map<string, PlacedMarker>());
+  for (const marker of markers) {
+    if (!placed.current.has(marker.key)) {
+      const element = document.createElement('div');
+      // Taps on an HTML marker are the marker's, not the map's.
+      element.addEventListener('click', (event) => event.stopPropagation());
+      element.addEventListener('dblclick', (event) => event.stopPropagation());
+      placed.current.set(marker.key, { element, marker: null, shape: '' });
+    }
+  }
+
+  useLayoutEffect(() => {
+    const wanted = new Set(markers.map((m) => m.key));
+    for (const [key, entry] of placed.current) {
+      if (!wanted.has(key)) {
+        entry.marker?.remove();
+        placed.current.delete(key);
+      }
+    }
+    if (!adapter) return;
+    for (const spec of markers) {
+      const entry = placed.current.get(spec.key);
+      if (!entry) continue;
+      entry.element.style.width = `${spec.width}px`;
+      entry.element.style.height = `${spec.height}px`;
+      entry.element.style.display = 'flex';
+      entry.element.style.alignItems = 'center';
+      entry.element.style.justifyContent = 'center';
+      const lngLat: [number, number] = [spec.position.longitude, spec.position.latitude];
+      const anchor = spec.anchor ?? 'center';
+      const alignment = spec.rotateWithMap ? 'map' : 'viewport';
+      const shape = `${anchor}/${alignment}`;
+      if (!entry.marker || entry.shape !== shape) {
+        entry.marker?.remove();
+        entry.shape = shape;
+        entry.marker = new maplibregl.Marker({ element: entry.element, anchor, offset: spec.offset ?? [0, 0], rotationAlignment: alignment })
+          .setLngLat(lngLat)
+          .addTo(adapter.map);
+      } else {
+        entry.marker.setLngLat(lngLat);
+        entry.marker.setOffset(spec.offset ?? [0, 0]);
+      }
+    }
+  }, [adapter, markers]);
+
+  useEffect(
+    () => () => {
+      for (const entry of placed.current.values()) entry.marker?.remove();
+      placed.current.clear();
+    },
+    [],
+  );
+
+  return (
+    <div ref={containerRef} data-testid={testId ?? 'map-view'} style={{ position: 'absolute', inset: 0, ...style }}>
+      {markers.map((marker) => {
+        const entry = placed.current.get(marker.key);
+        return entry ? createPortal(marker.element, entry.element, marker.key) : null;
+      })}
+    </div>
+  );
+}

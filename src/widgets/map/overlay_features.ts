@@ -1,0 +1,110 @@
+// The map's line and polygon overlays (route, ruler, geofences, the geofence
+// being drawn, the history track, the live trail, the incident segment) as
+// GeoJSON, in their fixed order from bottom to top.
+import { argbToCss } from '../../utils/colors';
+import type { LatLng } from './map_types';
+import type { Feature, FeatureCollection } from 'geojson';
+
+export const LINE_SLOTS = ['route', 'ruler', 'historyTrack', 'liveTrail', 'incident'] as const;
+export const POLYGON_SLOTS = ['geofences', 'geofenceDraft'] as const;
+
+export type LineSlot = (typeof LINE_SLOTS)[number];
+export type PolygonSlot = (typeof POLYGON_SLOTS)[number];
+export type OverlaySlot = LineSlot | PolygonSlot;
+
+/** The overlays from bottom to top; the vehicle layer lies above all of them. */
+export const OVERLAY_ORDER: readonly OverlaySlot[] = ['route', 'ruler', 'geofences', 'geofenceDraft', 'historyTrack', 'liveTrail', 'incident'];
+
+export interface MapLine {
+  points: readonly LatLng[];
+  /** 0xAARRGGBB */
+  color: number;
+  width: number;
+}
+
+export interface MapPolygon {
+  points: readonly LatLng[];
+  /** 0xAARRGGBB */
+  borderColor: number;
+  borderWidth: number;
+  /** 0xAARRGGBB; its alpha is the fill's opacity. */
+  fillColor: number;
+}
+
+function coordinates(points: readonly LatLng[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const p of points) {
+    if (Number.isFinite(p.latitude) && Number.isFinite(p.longitude)) out.push([p.longitude, p.latitude]);
+  }
+  return out;
+}
+
+/** Split "#rrggbb"/"rgba()" into a colour without alpha and the alpha, for MapLibre paint. */
+function colorAndOpacity(argb: number): { color: string; opacity: number } {
+  return { color: argbToCss((argb | 0xff000000) >>> 0), opacity: ((argb >>> 24) & 0xff) / 255 };
+}
+
+/** Lines in the given order (later ones on top); lines with fewer than two points draw nothing. */
+export function lineFeatures(lines: readonly MapLine[]): FeatureCollection {
+  const features: Feature[] = [];
+  lines.forEach((line, index) => {
+    const coords = coordinates(line.points);
+    if (coords.length === 0) return;
+    // A one-point line is drawn as a zero-length segment (round caps show a dot).
+    if (coords.length === 1) coords.push([...coords[0]] as [number, number]);
+    const { color, opacity } = colorAndOpacity(line.color);
+    features.push({
+      type: 'Feature',
+      geometry: { type: 'LineString', coordinates: coords },
+      properties: { color, opacity, width: line.width, z: index },
+    });
+  });
+  return { type: 'FeatureCollection', features };
+}
+
+/** Polygons as closed rings; fewer than three corners draw only the outline between them. */
+export function polygonFeatures(polygons: readonly MapPolygon[]): FeatureCollection {
+  const features: Feature[] = [];
+  polygons.forEach((polygon, index) => {
+    const coords = coordinates(polygon.points);
+    if (coords.length === 0) return;
+    const border = colorAndOpacity(polygon.borderColor);
+    const fill = colorAndOpacity(polygon.fillColor);
+    const props = {
+      borderColor: border.color,
+      borderOpacity: border.opacity,
+      borderWidth: polygon.borderWidth,
+      fillColor: fill.color,
+      fillOpacity: fill.opacity,
+      z: index,
+    };
+    if (coords.length >= 3) {
+      features.push({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [[...coords, coords[0]]] }, properties: props });
+    } else {
+      features.push({ type: 'Feature', geometry: { type: 'LineString', coordinates: coords.length === 1 ? [coords[0], coords[0]] : coords }, properties: props });
+    }
+  });
+  return { type: 'FeatureCollection', features };
+}
+
+/** True when two overlay lists draw the same (same point lists and looks, in order). */
+export function sameOverlays<T extends MapLine | MapPolygon>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as MapLine & MapPolygon;
+    const y = b[i] as MapLine & MapPolygon;
+    if (x.points !== y.points && !samePoints(x.points, y.points)) return false;
+    if (x.color !== y.color || x.width !== y.width) return false;
+    if (x.borderColor !== y.borderColor || x.borderWidth !== y.borderWidth || x.fillColor !== y.fillColor) return false;
+  }
+  return true;
+}
+
+function samePoints(a: readonly LatLng[], b: readonly LatLng[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].latitude !== b[i].latitude || a[i].longitude !== b[i].longitude) return false;
+  }
+  return true;
+}

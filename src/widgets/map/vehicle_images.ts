@@ -1,0 +1,143 @@
+// The vehicle silhouettes as map images, rasterised once per silhouette and
+// colour. An image id is handed out at once with a transparent picture of the
+// final size; the rasterised picture replaces it when the SVG has decoded.
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { argbToCss } from '../../utils/colors';
+import { MARKER_LABEL, markerSvg } from '../vehicle_marker_widget';
+import type { VehicleIconSource } from '../../utils/vehicle_icons';
+
+/** Logical side of the rasterised icons: the selected size; others are drawn scaled down. */
+export const ICON_RASTER_SIDE = 44;
+
+export const LABEL_IMAGE = 'kv-label';
+export const LABEL_IMAGE_SELECTED = 'kv-label-selected';
+
+type ImageTarget = Pick<MapLibreMap, 'addImage' | 'updateImage' | 'hasImage'>;
+
+function canvas(width: number, height: number): HTMLCanvasElement {
+  const element = document.createElement('canvas');
+  element.width = width;
+  element.height = height;
+  return element;
+}
+
+export class VehicleImageRegistry {
+  private readonly ids = new Map<string, string>();
+  private readonly svgIds = new Map<string, number>();
+  private readonly side: number;
+  private disposed = false;
+  /** Rasterisations not finished yet (benchmarks wait for them). */
+  pending = 0;
+
+  constructor(
+    private readonly map: ImageTarget,
+    readonly pixelRatio: number,
+    private readonly onImageReady: () => void = () => {},
+  ) {
+    this.side = Math.max(1, Math.round(ICON_RASTER_SIDE * pixelRatio));
+  }
+
+  /** The image id of the vehicle's silhouette in the colour; registers it on first use. */
+  imageFor(device: VehicleIconSource, colorText: string): string {
+    // The silhouette depends only on these four texts; the SVG is built once per
+    // combination and colour.
+    const key = `${device.iconName}\u0000${device.name}\u0000${device.model}\u0000${device.plateNumber}\u0000${colorText}`;
+    let id = this.ids.get(key);
+    if (id) return id;
+    const svg = markerSvg(device, colorText);
+    let svgId = this.svgIds.get(svg);
+    if (svgId === undefined) {
+      svgId = this.svgIds.size;
+      this.svgIds.set(svg, svgId);
+      const newId = `kv-veh-${svgId}`;
+      if (!this.map.hasImage(newId)) {
+        this.map.addImage(newId, { width: this.side, height: this.side, data: new Uint8Array(this.side * this.side * 4) }, { pixelRatio: this.pixelRatio });
+      }
+      void this.rasterise(newId, svg);
+    }
+    id = `kv-veh-${svgId}`;
+    if (this.ids.size > 20000) this.ids.clear();
+    this.ids.set(key, id);
+    return id;
+  }
+
+  private async rasterise(id: string, svg: string): Promise<void> {
+    this.pending++;
+    try {
+      const image = new Image(this.side, this.side);
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await image.decode();
+      if (this.disposed) return;
+      const target = canvas(this.side, this.side);
+      const context = target.getContext('2d');
+      if (!context) return;
+      context.drawImage(image, 0, 0, this.side, this.side);
+      const data = context.getImageData(0, 0, this.side, this.side);
+      this.map.updateImage(id, data);
+      this.onImageReady();
+    } catch {
+      // A picture that does not decode stays transparent.
+    } finally {
+      this.pending--;
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** Adds the two stretchable label backgrounds (normal and selected) to the map. */
+export function addLabelImages(map: Pick<MapLibreMap, 'addImage' | 'hasImage'>, pixelRatio: number): void {
+  const draw = (id: string, border: number) => {
+    if (map.hasImage(id)) return;
+    const margin = 5;
+    const inner = 14;
+    const logical = inner + 2 * margin;
+    const size = Math.round(logical * pixelRatio);
+    const target = canvas(size, size);
+    const context = target.getContext('2d');
+    if (!context) return;
+    context.scale(pixelRatio, pixelRatio);
+    context.shadowColor = 'rgba(0, 0, 0, 0.26)';
+    context.shadowBlur = 4;
+    context.shadowOffsetY = 1;
+    context.fillStyle = argbToCss(MARKER_LABEL.background);
+    context.beginPath();
+    context.roundRect(margin, margin, inner, inner, 4);
+    context.fill();
+    context.shadowColor = 'transparent';
+    context.strokeStyle = argbToCss(border);
+    context.lineWidth = 1;
+    context.beginPath();
+    context.roundRect(margin + 0.5, margin + 0.5, inner - 1, inner - 1, 3.5);
+    context.stroke();
+    const data = context.getImageData(0, 0, size, size);
+    const px = (v: number) => Math.round(v * pixelRatio);
+    map.addImage(id, data, {
+      pixelRatio,
+      stretchX: [[px(margin + 5), px(margin + inner - 5)]],
+      stretchY: [[px(margin + 5), px(margin + inner - 5)]],
+      content: [px(margin), px(margin), px(margin + inner), px(margin + inner)],
+    });
+  };
+  draw(LABEL_IMAGE, MARKER_LABEL.border);
+  draw(LABEL_IMAGE_SELECTED, MARKER_LABEL.selectedBorder);
+}
+
+/** Measures label texts in the label's font (for shortening names to the label's width). */
+export function labelMeasurer(): (text: string) => number {
+  const context = canvas(1, 1).getContext('2d');
+  if (!context) return (text) => text.length * 7;
+  context.font = `700 ${MARKER_LABEL.fontSize}px Roboto, "Helvetica Neue", Arial, sans-serif`;
+  const cache = new Map<string, number>();
+  return (text) => {
+    let width = cache.get(text);
+    if (width === undefined) {
+      width = context.measureText(text).width;
+      if (cache.size > 5000) cache.clear();
+      cache.set(text, width);
+    }
+    return width;
+  };
+}
