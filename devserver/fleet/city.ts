@@ -2,6 +2,7 @@
 // vehicles visit, the fields that the farm works, and the shortest routes.
 import { readFileSync } from 'node:fs';
 import { offsetBy, planeBearing, planeMetres, turnAngle } from './geo';
+import { mix32 } from './random';
 
 export type RoadClass = 'highway' | 'ring' | 'avenue' | 'street' | 'field_road' | 'field';
 
@@ -34,6 +35,8 @@ export interface Path {
   courses: number[];
   /** Turn at each vertex, degrees (0 at both ends). */
   turns: number[];
+  /** A hash of each vertex's position: what lies there (a traffic light) stays the same on every drive. */
+  spots: number[];
   total: number;
 }
 
@@ -223,7 +226,8 @@ export class City {
       total += d;
     }
     turns.push(0);
-    return { lat, lon, classes, lengths, courses, turns, total };
+    const spots = lat.map((la, i) => mix32(Math.round(la * 1e6) ^ Math.imul(Math.round(lon[i]! * 1e6), 0x9e3779b1)));
+    return { lat, lon, classes, lengths, courses, turns, spots, total };
   }
 
   /**

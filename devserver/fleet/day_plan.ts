@@ -111,7 +111,7 @@ function inRushHour(minute: number): boolean {
 }
 
 /** How briskly a driver goes on a given day, relative to the role's speeds. */
-const SPEED_FACTORS = [0.88, 0.91, 0.94, 0.96, 0.98, 1.0, 1.02, 1.04];
+const SPEED_FACTORS = [0.9, 0.95, 0.99, 1.03];
 
 /** Drive profiles by path, role, speed factor and traffic; a profile never changes once built. */
 const profiles = new WeakMap<Path, Map<string, DriveProfile>>();
@@ -134,7 +134,7 @@ function driveProfile(path: Path, roleName: string, role: RoleSeed, factor: numb
   const segmentSpeed = new Array<number>(n);
   for (let i = 0; i < n; i++) {
     const cls = path.classes[i]!;
-    const spot = hashText(`${path.lat[i]}|${path.lon[i]}`);
+    const spot = path.spots[i]!;
     let v = role.speedsKmh[cls] * SPEED_FACTORS[factor]! * (work ? 1 : 0.94 + 0.1 * noise01(spot, 1));
     if (rush && (cls === 'avenue' || cls === 'street' || cls === 'ring')) v = Math.max(15, v * 0.6);
     segmentSpeed[i] = v / 3.6;
@@ -142,7 +142,7 @@ function driveProfile(path: Path, roleName: string, role: RoleSeed, factor: numb
   const vertexLimit = new Array<number>(n + 1).fill(Infinity);
   for (let i = 1; i < n; i++) {
     const cls = path.classes[i]!;
-    const spot = hashText(`${path.lat[i]}|${path.lon[i]}`);
+    const spot = path.spots[i]!;
     if (work) vertexLimit[i] = 6 / 3.6;
     else if ((cls === 'avenue' || cls === 'street') && noise01(spot, 2) < 0.45) vertexLimit[i] = (10 + 12 * noise01(spot, 3)) / 3.6;
   }
@@ -323,12 +323,15 @@ class PlanBuilder {
 
 /** Sorted, non-overlapping periods from up to a few periods. */
 function mergeIntervals(list: Array<[number, number]>): Array<[number, number]> {
+  let sorted = true;
+  for (let i = 1; i < list.length; i++) if (list[i]![0] < list[i - 1]![0]) sorted = false;
+  const ordered = sorted ? list : [...list].sort((x, y) => x[0] - y[0]);
   const result: Array<[number, number]> = [];
-  for (const [a, b] of list.length > 1 ? [...list].sort((x, y) => x[0] - y[0]) : list) {
-    if (b <= a) continue;
+  for (const period of ordered) {
+    if (period[1] <= period[0]) continue;
     const last = result[result.length - 1];
-    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
-    else result.push([a, b]);
+    if (last && period[0] <= last[1]) last[1] = Math.max(last[1], period[1]);
+    else result.push(period);
   }
   return result;
 }
