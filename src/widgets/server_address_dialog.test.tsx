@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { AppConfig } from '../config/app_config';
 import { CLOUD_ENDPOINT, CLOUD_HOST, WIFI_HOST, WIFI_PRESET_URL } from '../config/build_settings';
 import { SERVER_PRESETS, isPresetHighlighted } from '../config/server_presets';
-import { preferences } from '../platform/preferences';
+import { MemoryKeyValueBackend, preferences, setPreferencesBackend } from '../platform/preferences';
 import { ServerAddressDialog, type ServerAddressDialogTexts } from './server_address_dialog';
 
 const texts: ServerAddressDialogTexts = {
@@ -124,5 +124,22 @@ describe('server address dialog', () => {
     });
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     expect(AppConfig.currentBaseUrl).toBe('');
+  });
+
+  it('applies the address and hands over even when storing it fails', async () => {
+    class FailingBackend extends MemoryKeyValueBackend {
+      override async set(): Promise<void> {
+        throw new Error('disk full');
+      }
+    }
+    setPreferencesBackend(new FailingBackend());
+    const onSaved = vi.fn();
+    render(<Harness onSaved={onSaved} />);
+    fireEvent.change(field(), { target: { value: WIFI_PRESET_URL } });
+    await act(async () => {
+      fireEvent.click(screen.getByText('Сохранить'));
+    });
+    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+    expect(AppConfig.currentBaseUrl).toBe(WIFI_PRESET_URL);
   });
 });

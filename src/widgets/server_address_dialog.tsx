@@ -9,6 +9,7 @@ import UsbIcon from '@mui/icons-material/Usb';
 import WifiIcon from '@mui/icons-material/Wifi';
 import { AppConfig } from '../config/app_config';
 import { CLOUD_PRESET_LABEL, SERVER_PRESETS, isPresetHighlighted, type ServerPresetId } from '../config/server_presets';
+import { debugLog } from '../utils/debug_log';
 import { palette } from './themes';
 
 export interface ServerAddressDialogTexts {
@@ -67,7 +68,12 @@ export function ServerAddressDialog(props: ServerAddressDialogProps) {
   };
 
   const save = async () => {
-    await AppConfig.setServerUrl(text);
+    try {
+      await AppConfig.setServerUrl(text);
+    } catch (error) {
+      // The address is in effect already; only keeping it for the next start failed.
+      debugLog('ServerAddressDialog', `address not stored: ${String(error)}`);
+    }
     props.onSaved();
   };
 
