@@ -90,7 +90,7 @@ describe.concurrent('sign-in screen', () => {
     expect(await button(page).isDisabled()).toBe(true);
     expect(await message(page).textContent()).toBe('Аккаунт заблокирован. Повторный ввод допускается через 4 сек');
     // Grey while locked.
-    expect(await button(page).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(107, 114, 128)');
+    await expect.poll(() => button(page).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(107, 114, 128)');
     await page.getByText('Повтор через: 0:03').waitFor();
     await saveScreenshot(page, 'login-lockout-dark');
     // The demo entrance stays usable during a lockout.
@@ -107,7 +107,7 @@ describe.concurrent('sign-in screen', () => {
     await page.getByTestId('main-shell').waitFor();
     const snack = page.getByTestId('snack-bar');
     await snack.getByText('Вход в демо-режим выполнен! Доступны объекты MAN, Volvo, Daf.').waitFor();
-    expect(await snack.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(2, 132, 199)');
+    await expect.poll(() => snack.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(2, 132, 199)');
     await context.close();
   });
 
@@ -119,14 +119,14 @@ describe.concurrent('sign-in screen', () => {
     const login = `e2e-${type}-${Date.now()}`;
     await page.getByTestId('tab-register').click();
     if (type === 'integrator') await page.getByTestId('account-integrator').click();
-    expect(await page.getByTestId('register-button').textContent()).toBe(submitLabel);
+    await expect.poll(() => page.getByTestId('register-button').textContent()).toBe(submitLabel);
     // A form error first: the phone lacks its "+".
     await page.getByTestId('reg-full-name').fill('Тарас Шевчук');
     await page.getByTestId('reg-phone').fill('38 (050) 123-45-67');
     await page.getByTestId('reg-login').fill(login);
     await page.getByTestId('reg-password').fill('secret1');
     await page.getByTestId('register-button').click();
-    expect(await message(page).textContent()).toBe(
+    await expect.poll(() => message(page).textContent()).toBe(
       'Номер телефона обязателен и должен начинаться с + (например: +380501234567)',
     );
     await saveScreenshot(page, `login-registration-${type === 'client' ? 'dark' : 'light'}`);
@@ -138,7 +138,7 @@ describe.concurrent('sign-in screen', () => {
     await page.getByTestId('main-shell').waitFor({ timeout: 10_000 });
     const snack = page.getByTestId('snack-bar');
     await snack.getByText('Регистрация успешна! Добро пожаловать в Kelvaro Fleet.').waitFor();
-    expect(await snack.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(16, 185, 129)');
+    await expect.poll(() => snack.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(16, 185, 129)');
     expect(registered(login)).toMatchObject({ accountType: type, phone: '+380501234567', fullName: 'Тарас Шевчук' });
     await context.close();
   });
@@ -157,12 +157,12 @@ describe.concurrent('sign-in screen', () => {
 
     // A chip tap moves the highlight; Cancel keeps the address.
     await page.getByTestId('preset-wifi').click();
-    expect(await pressed()).toEqual(['false', 'false', 'true']);
+    await expect.poll(pressed).toEqual(['false', 'false', 'true']);
     await page.getByText('Отмена').click();
     await dialog.waitFor({ state: 'detached' });
 
     await page.getByTestId('server-button').click();
-    expect(await field.inputValue()).toBe(server.url);
+    await expect.poll(() => field.inputValue()).toBe(server.url);
     await field.fill('http://localhost:3000/');
     await page.getByText('Сохранить').click();
     await dialog.waitFor({ state: 'detached' });
@@ -170,8 +170,8 @@ describe.concurrent('sign-in screen', () => {
       'http://127.0.0.1:3000',
     );
     await page.getByTestId('server-button').click();
-    expect(await field.inputValue()).toBe('http://127.0.0.1:3000');
-    expect(await pressed()).toEqual(['false', 'true', 'false']);
+    await expect.poll(() => field.inputValue()).toBe('http://127.0.0.1:3000');
+    await expect.poll(pressed).toEqual(['false', 'true', 'false']);
     await context.close();
   });
 
@@ -194,7 +194,7 @@ describe.concurrent('sign-in screen', () => {
   it('switches every text at once with the language pills, leaving a shown message as it was', async ({ expect }) => {
     const { context, page } = await signInScreen({ dark: false });
     await button(page).click();
-    expect(await message(page).textContent()).toBe('Введите логин и пароль');
+    await expect.poll(() => message(page).textContent()).toBe('Введите логин и пароль');
     const texts = async () => ({
       subtitle: await page.getByText(/^B2B GPS/).textContent(),
       tabs: await page.getByRole('tab').allTextContents(),
@@ -227,7 +227,7 @@ describe.concurrent('sign-in screen', () => {
     expect(await page.getByRole('tab').allTextContents()).toEqual(['Вхід', 'Реєстрація']);
     expect(await button(page).textContent()).toBe('Увійти в систему');
     expect(await page.getByLabel('Логін або Email').count()).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_language'))).toBe('uk');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.app_language'))).toBe('uk');
 
     await page.getByTestId('lang-RU').click();
     await page.getByText('B2B GPS Телематика & Мониторинг Автопарка').waitFor();
@@ -259,10 +259,10 @@ describe.concurrent('sign-in screen', () => {
         (color) => getComputedStyle(document.querySelector('[data-testid="login-screen"]')!).backgroundColor === color,
         pageColor,
       );
-      expect(await button(page).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(217, 119, 6)');
-      expect(await page.getByTestId('lang-RU').evaluate((p) => getComputedStyle(p).backgroundColor)).toBe(
-        'rgb(245, 158, 11)',
-      );
+      await expect.poll(() => button(page).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(217, 119, 6)');
+      await expect
+        .poll(() => page.getByTestId('lang-RU').evaluate((p) => getComputedStyle(p).backgroundColor))
+        .toBe('rgb(245, 158, 11)');
       await saveScreenshot(page, `login-${dark ? 'dark' : 'light'}`);
       await context.close();
     }
