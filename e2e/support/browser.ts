@@ -21,7 +21,7 @@ function findChromium(): string {
   throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-/** Debian's chromium, headless, with WebGL through the software rasteriser; `extraArgs` are added to its flags. */
+/** `extraArgs` adds chromium switches, e.g. "--autoplay-policy=no-user-gesture-required". */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),

@@ -1,11 +1,15 @@
 // Values fixed at build time (Vite env). Defaults are safe placeholders; set
-// VITE_CLOUD_HOST, VITE_DEFAULT_SERVER_URL and VITE_WIFI_HOST to build for a real deployment.
+// VITE_CLOUD_HOST, VITE_DEFAULT_SERVER_URL and VITE_WIFI_HOST to build for a real deployment,
+// VITE_NOMINATIM_URL, VITE_PHOTON_URL and VITE_GEOCODER_CONTACT for the reverse geocoders, and
+// VITE_TILE_URL_OSM, VITE_TILE_URL_SATELLITE and VITE_TILE_URL_TOPO for the map tiles.
 
 interface BuildEnv {
   VITE_CLOUD_HOST?: string;
   VITE_DEFAULT_SERVER_URL?: string;
   VITE_WIFI_HOST?: string;
   VITE_GEOCODER_CONTACT?: string;
+  VITE_NOMINATIM_URL?: string;
+  VITE_PHOTON_URL?: string;
   VITE_TILE_URL_OSM?: string;
   VITE_TILE_URL_SATELLITE?: string;
   VITE_TILE_URL_TOPO?: string;
@@ -40,6 +44,15 @@ export const USB_PRESET_URL = 'http://127.0.0.1:3000';
 export const APP_PACKAGE_ID = 'com.kelvaro.mobile';
 
 export const APP_VERSION = '1.0.0';
+
+/** Base address of the Nominatim reverse-geocoding service (its `/reverse` lies below it). */
+export const NOMINATIM_URL = setting(env.VITE_NOMINATIM_URL, 'https://nominatim.openstreetmap.org').replace(/\/$/, '');
+
+/** Base address of the Photon reverse-geocoding service, the second choice. */
+export const PHOTON_URL = setting(env.VITE_PHOTON_URL, 'https://photon.komoot.io').replace(/\/$/, '');
+
+/** The contact address that geocoder requests carry, as the public services' usage policies ask. */
+export const GEOCODER_CONTACT = setting(env.VITE_GEOCODER_CONTACT, 'support@kelvaro.com');
 
 /** Tile URL templates of the map's base layers ({z}, {x}, {y}); the public services by default. */
 export const TILE_URL_OSM = setting(env.VITE_TILE_URL_OSM, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');

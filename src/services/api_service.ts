@@ -8,6 +8,15 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { asText, isJsonObject, isTrue, tryParseJson, type JsonObject } from '../utils/json_read';
 import { debugLog } from '../utils/debug_log';
+import { REQUEST_TIME_ZONE, toLocalIsoString } from '../utils/date_time';
+import { bearingDegrees } from '../utils/geo';
+import {
+  readReportTrackPoints,
+  readTrackReply,
+  smoothCourses,
+  TrackResult,
+  type TrackPoint,
+} from '../models/telemetry_model';
 import { ApiError } from './api_error';
 import { bodyMessage, failureMessage, isServerUnreachable, toHttpFailure, type HttpFailure } from './http_failure';
 
@@ -375,6 +384,53 @@ export class ApiService {
   // ── Devices, sensors, commands and geofences ──
 
   // ── Track ──
+
+  /**
+   * A vehicle's track over a period: the GeoJSON or list reply of the track
+   * request, else the positions of the day's report; courses smoothed.
+   */
+  async getTrackWithSummary(deviceId: string, from: Date, to: Date): Promise<TrackResult> {
+    const fromText = toLocalIsoString(from);
+    const toText = toLocalIsoString(to);
+    let body: unknown;
+    try {
+      const response = await this.httpClient.get(AppConfig.trackUrl(deviceId), {
+        params: { from: fromText, to: toText, tolerance: '5', includeSpoofed: 'false' },
+      });
+      body = response.data;
+    } catch (error) {
+      this._fail(error, 'Ошибка загрузки трека');
+    }
+    const reply = readTrackReply(body, from);
+    let points = reply.points;
+    if (points.length === 0) points = await this._trackFromReport(deviceId, fromText, toText, from);
+    return new TrackResult(smoothCourses(points), reply.summary);
+  }
+
+  async getTrack(deviceId: string, from: Date, to: Date): Promise<TrackPoint[]> {
+    return (await this.getTrackWithSummary(deviceId, from, to)).points;
+  }
+
+  /** The report's position pairs, when the track request gave no point; any failure gives none. */
+  private async _trackFromReport(deviceId: string, fromText: string, toText: string, from: Date): Promise<TrackPoint[]> {
+    try {
+      const response = await this.httpClient.post(AppConfig.reportsBuildUrl, {
+        deviceId,
+        from: fromText,
+        to: toText,
+        timezone: REQUEST_TIME_ZONE,
+      });
+      return readReportTrackPoints(response.data, from);
+    } catch (error) {
+      debugLog('ApiService', `track fallback failed: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** Bearing from the first position to the second, degrees clockwise from north in [0, 360). */
+  static calculateBearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return bearingDegrees(lat1, lon1, lat2, lon2);
+  }
 
   // ── Alerts, dashboard and reports ──
 

@@ -3,20 +3,15 @@
 // picture in its symbol layer (widgets/map/vehicle_layer.ts); the fleet list,
 // the history sheet header and the garage and group rows use this view.
 import type { CSSProperties, MouseEvent } from 'react';
-import { VehicleIcons, type VehicleIconSource } from '../utils/vehicle_icons';
+import type { DeviceModel } from '../models/device_model';
+import { VehicleIcons, type VehicleIconSubject } from '../utils/vehicle_icons';
 import { argbToCss } from '../utils/colors';
 
 /** What the marker reads of a vehicle record. */
-export interface MarkerDevice extends VehicleIconSource {
-  id: string;
-  name: string;
-  iconColor?: string | null;
-  isSpoofed: boolean;
-  status: string;
-  speed: number;
-  ignition?: boolean | null;
-  course: number;
-}
+export type MarkerDevice = Pick<
+  DeviceModel,
+  'id' | 'name' | 'iconName' | 'model' | 'plateNumber' | 'iconColor' | 'isSpoofed' | 'status' | 'speed' | 'ignition' | 'course'
+>;
 
 export const MARKER_RED = 0xffef4444;
 export const MARKER_SLATE = 0xff64748b;
@@ -55,8 +50,8 @@ export function markerColorText(argb: number): string {
 }
 
 /** The SVG of the vehicle with every "currentColor" replaced by the colour text. */
-export function markerSvg(device: VehicleIconSource, colorText: string): string {
-  return VehicleIcons.getSvgForDevice(device).split('currentColor').join(colorText);
+export function markerSvg(device: VehicleIconSubject, colorText: string): string {
+  return VehicleIcons.withColor(VehicleIcons.getSvgForDevice(device), colorText);
 }
 
 /** The icon's turn in radians: the course less the map's rotation. */

@@ -3,13 +3,11 @@
 // Records are immutable, so a vehicle whose record (and selection) is the same
 // object as last time is skipped without looking at its values.
 import type { GeoJSONSourceDiff, GeoJSONFeatureDiff } from 'maplibre-gl';
+import type { DeviceModel } from '../../models/device_model';
 import { _statusColor, markerColorText, markerBoxSide, type MarkerDevice } from '../vehicle_marker_widget';
 import type { Feature, Point } from 'geojson';
 
-export interface VehicleMarkerDevice extends MarkerDevice {
-  latitude?: number | null;
-  longitude?: number | null;
-}
+export type VehicleMarkerDevice = MarkerDevice & Pick<DeviceModel, 'latitude' | 'longitude'>;
 
 /** One marker that the map should show. */
 export interface VehicleMarkerInput {

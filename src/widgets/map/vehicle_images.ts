@@ -4,7 +4,7 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { argbToCss } from '../../utils/colors';
 import { MARKER_LABEL, markerSvg } from '../vehicle_marker_widget';
-import type { VehicleIconSource } from '../../utils/vehicle_icons';
+import { VehicleIcons, type VehicleIconSubject } from '../../utils/vehicle_icons';
 
 /** Logical side of the rasterised icons: the selected size; others are drawn scaled down. */
 export const ICON_RASTER_SIDE = 44;
@@ -22,8 +22,8 @@ function canvas(width: number, height: number): HTMLCanvasElement {
 }
 
 export class VehicleImageRegistry {
+  /** Image ids by silhouette and colour. */
   private readonly ids = new Map<string, string>();
-  private readonly svgIds = new Map<string, number>();
   private readonly side: number;
   private disposed = false;
   /** Rasterisations not finished yet (benchmarks wait for them). */
@@ -38,26 +38,16 @@ export class VehicleImageRegistry {
   }
 
   /** The image id of the vehicle's silhouette in the colour; registers it on first use. */
-  imageFor(device: VehicleIconSource, colorText: string): string {
-    // The silhouette depends only on these four texts; the SVG is built once per
-    // combination and colour.
-    const key = `${device.iconName}\u0000${device.name}\u0000${device.model}\u0000${device.plateNumber}\u0000${colorText}`;
+  imageFor(device: VehicleIconSubject, colorText: string): string {
+    const key = `${VehicleIcons.silhouetteOf(device)}-${colorText}`;
     let id = this.ids.get(key);
     if (id) return id;
-    const svg = markerSvg(device, colorText);
-    let svgId = this.svgIds.get(svg);
-    if (svgId === undefined) {
-      svgId = this.svgIds.size;
-      this.svgIds.set(svg, svgId);
-      const newId = `kv-veh-${svgId}`;
-      if (!this.map.hasImage(newId)) {
-        this.map.addImage(newId, { width: this.side, height: this.side, data: new Uint8Array(this.side * this.side * 4) }, { pixelRatio: this.pixelRatio });
-      }
-      void this.rasterise(newId, svg);
-    }
-    id = `kv-veh-${svgId}`;
-    if (this.ids.size > 20000) this.ids.clear();
+    id = `kv-veh-${this.ids.size}`;
     this.ids.set(key, id);
+    if (!this.map.hasImage(id)) {
+      this.map.addImage(id, { width: this.side, height: this.side, data: new Uint8Array(this.side * this.side * 4) }, { pixelRatio: this.pixelRatio });
+    }
+    void this.rasterise(id, markerSvg(device, colorText));
     return id;
   }
 
