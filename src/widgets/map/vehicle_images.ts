@@ -24,6 +24,7 @@ function canvas(width: number, height: number): HTMLCanvasElement {
 export class VehicleImageRegistry {
   /** Image ids by silhouette and colour. */
   private readonly ids = new Map<string, string>();
+  private readonly silhouettes = new Map<string, VehicleIconSubject & { silhouette: string }>();
   private readonly side: number;
   private disposed = false;
   /** Rasterisations not finished yet (benchmarks wait for them). */
@@ -38,8 +39,8 @@ export class VehicleImageRegistry {
   }
 
   /** The image id of the vehicle's silhouette in the colour; registers it on first use. */
-  imageFor(device: VehicleIconSubject, colorText: string): string {
-    const key = `${VehicleIcons.silhouetteOf(device)}-${colorText}`;
+  imageFor(device: VehicleIconSubject & { id: string }, colorText: string): string {
+    const key = `${this.silhouetteOf(device)}-${colorText}`;
     let id = this.ids.get(key);
     if (id) return id;
     id = `kv-veh-${this.ids.size}`;
@@ -49,6 +50,30 @@ export class VehicleImageRegistry {
     }
     void this.rasterise(id, markerSvg(device, colorText));
     return id;
+  }
+
+  /** The silhouette of a vehicle, looked up again only when one of the texts it depends on changes. */
+  private silhouetteOf(device: VehicleIconSubject & { id: string }): string {
+    const known = this.silhouettes.get(device.id);
+    if (
+      known &&
+      known.iconName === device.iconName &&
+      known.name === device.name &&
+      known.model === device.model &&
+      known.plateNumber === device.plateNumber
+    ) {
+      return known.silhouette;
+    }
+    const silhouette = VehicleIcons.silhouetteOf(device);
+    if (this.silhouettes.size > 20000) this.silhouettes.clear();
+    this.silhouettes.set(device.id, {
+      iconName: device.iconName,
+      name: device.name,
+      model: device.model,
+      plateNumber: device.plateNumber,
+      silhouette,
+    });
+    return silhouette;
   }
 
   private async rasterise(id: string, svg: string): Promise<void> {
