@@ -199,3 +199,8 @@ export function ellipsize(text: string, maxWidth: number, measure: (text: string
   }
   return chars.slice(0, low).join('').trimEnd() + '…';
 }
+
+/** The markers of the shown vehicles, in fleet order; the one whose id is `selectedId` is selected. */
+export function vehicleMarkerInputs(devices: readonly VehicleMarkerDevice[], selectedId: string | null | undefined): VehicleMarkerInput[] {
+  return devices.map((device) => ({ device, selected: selectedId !== null && selectedId !== undefined && String(device.id) === String(selectedId) }));
+}

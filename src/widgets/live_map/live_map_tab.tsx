@@ -1,0 +1,108 @@
+// The objects tab laid out: the map over the whole tab, then (later ones on top)
+// the alert banner, the top bar with the status chips and message buttons, the
+// fleet error banner, the button column, the mode panels and the bottom sheet.
+// The screen's state decides what each shows; this view only places them.
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { LIVE_MAP_APP_ID } from '../../config/tile_settings';
+import { MapView, type HtmlMarker } from '../map/map_view';
+import type { MapEventHandlers } from '../map/map_adapter';
+import type { MapController } from '../map/map_controller';
+import type { LineSlot, MapLine, MapPolygon, PolygonSlot } from '../map/overlay_features';
+import type { VehicleMarkerInput } from '../map/vehicle_features';
+import type { SheetScrollController } from '../sheet/draggable_sheet';
+import type { SheetController } from '../sheet/sheet_controller';
+import { MapButtonColumn, MapTopBar, type MapButtonColumnProps, type MapTopBarProps } from './map_controls';
+import { CompactAlertBanner, FleetErrorBanner, type AlertBannerContent } from './map_panels';
+import { MapSheet } from './map_sheet';
+
+export interface LiveMapTabProps extends MapEventHandlers {
+  isDark: boolean;
+  mapController: MapController;
+  sheetController: SheetController;
+  mapLayer: string;
+  vehicles: readonly VehicleMarkerInput[];
+  lines?: Partial<Record<LineSlot, readonly MapLine[]>>;
+  polygons?: Partial<Record<PolygonSlot, readonly MapPolygon[]>>;
+  /** HTML markers (the selected vehicle's card, flags, numbered points), later ones on top. */
+  markers?: readonly HtmlMarker[];
+  alert?: { content: AlertBannerContent; onClose: () => void; onShowOnMap: () => void } | null;
+  topBar: Omit<MapTopBarProps, 'isDark' | 'style'>;
+  fleetError?: { message: string; onChangeServer: () => void } | null;
+  buttons: Omit<MapButtonColumnProps, 'isDark' | 'style'>;
+  /** The mode panels in their order (drawing, ruler, violation, route); they share one place. */
+  panels?: ReactNode[];
+  vehicleSelected: boolean;
+  sheetContent: (scroll: SheetScrollController) => ReactNode;
+}
+
+export function LiveMapTab(props: LiveMapTabProps) {
+  const { isDark } = props;
+  const panels = (props.panels ?? []).filter((panel) => panel !== null && panel !== undefined && panel !== false);
+  return (
+    <Box data-testid="map-tab" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: isDark ? '#0F172A' : '#F1F5F9' }}>
+      <MapView
+        controller={props.mapController}
+        baseLayer={props.mapLayer}
+        appId={LIVE_MAP_APP_ID}
+        vehicles={props.vehicles}
+        lines={props.lines}
+        polygons={props.polygons}
+        markers={props.markers}
+        onTap={props.onTap}
+        onPositionChanged={props.onPositionChanged}
+        onMapEvent={props.onMapEvent}
+        onVehicleTap={props.onVehicleTap}
+      />
+      {props.alert && (
+        <CompactAlertBanner
+          content={props.alert.content}
+          isDark={isDark}
+          onClose={props.alert.onClose}
+          onShowOnMap={props.alert.onShowOnMap}
+          style={{ position: 'absolute', left: 12, top: 54, zIndex: 2 }}
+        />
+      )}
+      <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, pt: 'env(safe-area-inset-top)', zIndex: 3 }}>
+        <MapTopBar {...props.topBar} isDark={isDark} />
+      </Box>
+      {props.fleetError && props.fleetError.message !== '' && (
+        <FleetErrorBanner
+          message={props.fleetError.message}
+          onChangeServer={props.fleetError.onChangeServer}
+          style={{ position: 'absolute', left: 12, right: 12, top: 70, zIndex: 4 }}
+        />
+      )}
+      <MapButtonColumn {...props.buttons} isDark={isDark} style={{ position: 'absolute', top: 75, right: 14, zIndex: 5 }} />
+      {panels.map((panel, index) => (
+        <Box key={index} sx={{ position: 'absolute', left: 14, top: 75, right: 64, zIndex: 6 }}>
+          {panel}
+        </Box>
+      ))}
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: 7, pointerEvents: 'none' }}>
+        <MapSheet controller={props.sheetController} vehicleSelected={props.vehicleSelected}>
+          {props.sheetContent}
+        </MapSheet>
+      </Box>
+    </Box>
+  );
+}
+
+export const VEHICLE_CARD_WIDTH = 295;
+export const VEHICLE_CARD_HEIGHT = 285;
+
+/**
+ * The selected vehicle's card as a marker: centred above the vehicle, its bottom
+ * edge 0.09 of its height above the position so the vehicle's icon stays visible.
+ */
+export function vehicleCardMarker(position: { latitude: number; longitude: number }, element: ReactNode): HtmlMarker {
+  return {
+    key: 'vehicle-card',
+    position,
+    width: VEHICLE_CARD_WIDTH,
+    height: VEHICLE_CARD_HEIGHT,
+    anchor: 'bottom',
+    offset: [0, -0.09 * VEHICLE_CARD_HEIGHT],
+    element,
+  };
+}
