@@ -240,10 +240,13 @@ export class MapAdapter {
     this.handlers.onTap?.({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
   };
 
-  private readonly onMove = (event: { originalEvent?: unknown }): void => {
+  private readonly onMove = (event: { originalEvent?: { type?: string } | null }): void => {
     if (this.disposed) return;
     const camera = this.cameraNow();
-    this.handlers.onPositionChanged?.(camera, event.originalEvent !== undefined && event.originalEvent !== null);
+    // A move carries the input event that caused it; a window resize is not a gesture.
+    const input = event.originalEvent;
+    const hasGesture = input !== undefined && input !== null && input.type !== 'resize';
+    this.handlers.onPositionChanged?.(camera, hasGesture);
     this.handlers.onMapEvent?.({ camera });
   };
 
