@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Store, User } from './store';
+import type { FleetSimulator } from './fleet/simulator';
 import type { LiveChannel } from './live_channel';
 import type { GeofenceBook } from './data/geofences';
 import type { AlertBook } from './data/alert_book';
@@ -12,6 +13,8 @@ import type { Alerting } from './alerting';
 /** What every route module of the stand-in server is given. */
 export interface ServerContext {
   store: Store;
+  /** The simulated fleet: device records, sensors, tracks, reports and live telemetry. */
+  fleet: FleetSimulator;
   io: SocketServer;
   /** Test hooks (pushing chosen events, resetting state) are served only when this is set. */
   testHooks: boolean;

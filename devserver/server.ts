@@ -10,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { Store } from './store';
 import type { ServerContext } from './context';
 import { authRoutes } from './routes/auth_routes';
+import { deviceRoutes } from './routes/device_routes';
+import { reportBuildRoutes } from './routes/report_build_routes';
+import { FleetSimulator } from './fleet/simulator';
 import { readSeedFile } from './seed_files';
 import { LiveChannel } from './live_channel';
 import { Alerting } from './alerting';
@@ -34,6 +37,8 @@ export interface DevServerOptions {
   /** The built app to serve at "/"; nothing is served there when the folder is missing. */
   distDir?: string | null;
   testHooks?: boolean;
+  /** How often the fleet's live state advances, ms; 0 keeps it still (tests call tick themselves). */
+  fleetTickMs?: number;
   /** Request and simulator log lines. */
   log?: (line: string) => void;
 }
@@ -60,6 +65,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const log = options.log ?? (() => {});
   const seedDir = options.seedDir ?? join(here, 'seed');
   const store = new Store(seedDir);
+  const fleet = FleetSimulator.load(seedDir, { accountName: (id) => store.accounts.get(id)?.name ?? id });
 
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
   // An empty body with a JSON content type is an empty object, not an error.
@@ -92,10 +98,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return sender ? linkedRecipients(store, sender) : [];
   });
   const reportProfiles = new ReportProfileBook(readSeedFile<ReportProfileSeed[]>(seedDir, 'report_profiles.json', []));
-  const deviceAccount = (_deviceId: string): string | undefined => undefined;
+  const deviceAccount = (deviceId: string): string | undefined => fleet.vehicle(deviceId)?.accountId;
   const alerting = new Alerting(store, alerts, geofences, live, log, deviceAccount);
   const ctx: ServerContext = {
     store,
+    fleet,
     io,
     testHooks: options.testHooks ?? false,
     log,
@@ -110,6 +117,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   };
 
   await app.register(async (scope) => authRoutes(scope, ctx));
+  await app.register(async (scope) => deviceRoutes(scope, ctx));
+  await app.register(async (scope) => reportBuildRoutes(scope, ctx));
   await app.register(async (scope) => geofenceRoutes(scope, ctx));
   await app.register(async (scope) => alertRoutes(scope, ctx));
   await app.register(async (scope) => supportRoutes(scope, ctx));
@@ -130,6 +139,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   }
 
   await app.listen({ host, port });
+  const tickMs = options.fleetTickMs ?? 1000;
+  if (tickMs > 0) fleet.start(tickMs);
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://${host}:${actualPort}`;
@@ -140,6 +151,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     ctx,
     url,
     async close() {
+      fleet.stop();
       io.close();
       await app.close();
     },

@@ -8,10 +8,20 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { asInt, asText, isJsonObject, isTrue, tryParseJson, type JsonObject } from '../utils/json_read';
 import { debugLog } from '../utils/debug_log';
+import { REQUEST_TIME_ZONE, toLocalIsoString } from '../utils/date_time';
+import { bearingDegrees } from '../utils/geo';
+import {
+  readReportTrackPoints,
+  readTrackReply,
+  smoothCourses,
+  TrackResult,
+  type TrackPoint,
+} from '../models/telemetry_model';
+import { DeviceModel } from '../models/device_model';
+import { SensorModel } from '../models/sensor_model';
 import { ApiError, errorText } from './api_error';
 import { bodyMessage, failureMessage, isServerUnreachable, toHttpFailure, type HttpFailure } from './http_failure';
 import { copyObjectList, failureLogStack, failureLogText, jsonKind } from './reply_reading';
-import { REQUEST_TIME_ZONE, toLocalIsoString } from '../utils/date_time';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -391,6 +401,36 @@ export class ApiService {
     }
   }
 
+  /**
+   * A GET of a record list read by the message rule: anything but a JSON array
+   * gives an empty list; an element that is not an object fails the whole call.
+   */
+  private async _getRecords(url: () => string, fixedText: string): Promise<JsonObject[]> {
+    let data: unknown;
+    try {
+      ({ data } = await this.httpClient.get<unknown>(url()));
+    } catch (error) {
+      this._fail(error, fixedText);
+    }
+    if (!Array.isArray(data)) return [];
+    const records = copyObjectList(data);
+    if (!records) throw new ApiError('Неверный формат ответа сервера');
+    return records;
+  }
+
+  /** The fleet's devices, in the server's order. */
+  async getDevices(): Promise<DeviceModel[]> {
+    const now = new Date();
+    const records = await this._getRecords(() => AppConfig.devicesUrl, 'Ошибка загрузки объектов');
+    return records.map((record) => DeviceModel.fromJson(record, now));
+  }
+
+  /** The configured sensors of a device, in the server's order. */
+  async getSensors(deviceId: string): Promise<SensorModel[]> {
+    const records = await this._getRecords(() => AppConfig.deviceSensorsUrl(deviceId), 'Ошибка загрузки датчиков');
+    return records.map((record) => SensorModel.fromJson(record));
+  }
+
   async updateDeviceName(deviceId: string, name: string): Promise<boolean> {
     this._refuseDemo('В демо-режиме редактирование объектов отключено');
     try {
@@ -486,6 +526,53 @@ export class ApiService {
   }
 
   // ── Track ──
+
+  /**
+   * A vehicle's track over a period: the GeoJSON or list reply of the track
+   * request, else the positions of the day's report; courses smoothed.
+   */
+  async getTrackWithSummary(deviceId: string, from: Date, to: Date): Promise<TrackResult> {
+    const fromText = toLocalIsoString(from);
+    const toText = toLocalIsoString(to);
+    let body: unknown;
+    try {
+      const response = await this.httpClient.get(AppConfig.trackUrl(deviceId), {
+        params: { from: fromText, to: toText, tolerance: '5', includeSpoofed: 'false' },
+      });
+      body = response.data;
+    } catch (error) {
+      this._fail(error, 'Ошибка загрузки трека');
+    }
+    const reply = readTrackReply(body, from);
+    let points = reply.points;
+    if (points.length === 0) points = await this._trackFromReport(deviceId, fromText, toText, from);
+    return new TrackResult(smoothCourses(points), reply.summary);
+  }
+
+  async getTrack(deviceId: string, from: Date, to: Date): Promise<TrackPoint[]> {
+    return (await this.getTrackWithSummary(deviceId, from, to)).points;
+  }
+
+  /** The report's position pairs, when the track request gave no point; any failure gives none. */
+  private async _trackFromReport(deviceId: string, fromText: string, toText: string, from: Date): Promise<TrackPoint[]> {
+    try {
+      const response = await this.httpClient.post(AppConfig.reportsBuildUrl, {
+        deviceId,
+        from: fromText,
+        to: toText,
+        timezone: REQUEST_TIME_ZONE,
+      });
+      return readReportTrackPoints(response.data, from);
+    } catch (error) {
+      debugLog('ApiService', `track fallback failed: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** Bearing from the first position to the second, degrees clockwise from north in [0, 360). */
+  static calculateBearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return bearingDegrees(lat1, lon1, lat2, lon2);
+  }
 
   // ── Alerts, dashboard and reports ──
 

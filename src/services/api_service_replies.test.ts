@@ -5,7 +5,35 @@ import { ApiService } from './api_service';
 import { ApiError, errorText } from './api_error';
 import { AppConfig } from '../config/app_config';
 import { setDebugLogEnabled } from '../utils/debug_log';
-import { json, plain, withReply, type ReplyHandler, type SeenRequest } from '../test_support/reply_stub';
+import type { ServerResponse } from 'node:http';
+import { startStubServer, type StubHandler, type StubRequest } from '../test_support/stub_http_server';
+
+type ReplyHandler = StubHandler;
+type SeenRequest = StubRequest;
+
+/** Runs `run` against a stub server answering with `handler`, then closes it. */
+async function withReply<T>(handler: ReplyHandler, run: (url: string, seen: SeenRequest[]) => Promise<T>): Promise<T> {
+  const stub = await startStubServer(handler);
+  try {
+    return await run(stub.url, stub.requests);
+  } finally {
+    await stub.close();
+  }
+}
+
+/** Answers with a status and a JSON body, or no body for undefined. */
+function json(res: ServerResponse, status: number, body?: unknown): void {
+  res.writeHead(status, body === undefined ? {} : { 'Content-Type': 'application/json' });
+  res.end(body === undefined ? undefined : JSON.stringify(body));
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain' });
+  res.end(text);
+}
+
+/** The path and query of a request, as sent. */
+const target = (r: SeenRequest) => `${r.path}${r.query.size > 0 ? `?${r.query.toString()}` : ''}`;
 
 /** Runs `call` against a stub that answers every request with `handler`. */
 async function against<T>(
@@ -50,7 +78,7 @@ describe('device changes and commands', () => {
       api.updateDeviceName('dev 1', '  Фура  '),
     );
     expect(result).toBe(expected);
-    expect(seen[0]).toMatchObject({ method: 'PUT', url: '/api/v1/devices/dev%201' });
+    expect(seen[0]).toMatchObject({ method: 'PUT', path: '/api/v1/devices/dev%201' });
     expect(bodyOf(seen)).toEqual({ name: 'Фура' });
   });
 
@@ -114,7 +142,7 @@ describe('device changes and commands', () => {
         api.sendCommand('d7', ' setdigout 1 '),
       );
       expect(result).toBe(true);
-      expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/v1/commands/terminal/send' });
+      expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/v1/commands/terminal/send' });
       expect(seen[0]!.body).toBe('{"deviceIds":["d7"],"commandText":" setdigout 1 ","commandType":"custom"}');
     }
   });
@@ -172,7 +200,7 @@ describe('geofences', () => {
   ])('deleting answered %i gives %s', async (status, expected) => {
     const { result, seen } = await against(reply(status, status === 204 ? undefined : {}), (api) => api.deleteGeofence('g1'));
     expect(result).toBe(expected);
-    expect(seen[0]).toMatchObject({ method: 'DELETE', url: '/api/v1/geofences/g1' });
+    expect(seen[0]).toMatchObject({ method: 'DELETE', path: '/api/v1/geofences/g1' });
   });
 
   it('gives an empty geofence list for a reply of the wrong shape', async () => {
@@ -208,7 +236,7 @@ describe('alert rules and logs', () => {
           : api.deleteAlertRule('7'),
     );
     expect(result).toBe(expected);
-    expect(seen[0]!.url).toBe('/api/v1/alerts/rules/7');
+    expect(seen[0]!.path).toBe('/api/v1/alerts/rules/7');
     if (op === 'toggleAlertRule') expect(seen[0]!.body).toBe('{"is_active":false}');
   });
 
@@ -238,7 +266,8 @@ describe('alert rules and logs', () => {
       const lines = captureDebug();
       const { result, seen } = await against(reply(200, [{ id: 1 }, { id: 2 }]), (api) => api.getAlertLogs());
       expect(result).toEqual([{ id: 1 }, { id: 2 }]);
-      expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/v1/alerts/logs?limit=60', body: '' });
+      expect(seen[0]).toMatchObject({ method: 'GET', body: '' });
+      expect(target(seen[0]!)).toBe('/api/v1/alerts/logs?limit=60');
       expect(lines).toEqual([
         expect.stringMatching(/^\[ALERTS\] Fetching logs from: http:\/\/127\.0\.0\.1:\d+\/api\/v1\/alerts\/logs\?limit=60$/),
         '[ALERTS] Status: 200, data type: array',
@@ -371,7 +400,7 @@ describe('support', () => {
   ])('reads the messages state of %s', async (_name, handler, expected) => {
     const { result, seen } = await against(handler, (api) => api.fetchSupportMessagesState('c1'));
     expect(result).toEqual(expected);
-    expect(seen[0]!.url).toBe('/api/v1/support/messages/c1');
+    expect(seen[0]!.path).toBe('/api/v1/support/messages/c1');
   });
 
   it('sends a message without an empty picture, with a given one, and tells a vanished conversation', async () => {

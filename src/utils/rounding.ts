@@ -11,8 +11,13 @@ export function roundHalfAway(value: number): number {
 export function roundTo(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
   const factor = 10 ** decimals;
-  // toPrecision trims binary noise (1.005 * 100 = 100.49999...) before rounding.
-  const scaled = Number((Math.abs(value) * factor).toPrecision(15));
+  const raw = Math.abs(value) * factor;
+  // toPrecision trims binary noise (1.005 * 100 = 100.49999...) before rounding. It
+  // moves the value by less than 1e-14 of itself, so it can only change the result
+  // near a half; elsewhere the cheap rounding gives the same whole number.
+  const fraction = raw - Math.floor(raw);
+  const nearHalf = Math.abs(fraction - 0.5) <= raw * 1e-13;
+  const scaled = nearHalf ? Number(raw.toPrecision(15)) : raw;
   const rounded = Math.round(scaled) / factor;
   return value < 0 ? -rounded : rounded;
 }

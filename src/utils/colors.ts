@@ -1,0 +1,16 @@
+// Colours are written as 0xAARRGGBB numbers throughout the app; views turn them
+// into CSS colour texts here.
+
+/**
+ * The CSS form of an ARGB colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)".
+ * `opacity` (0 to 1) multiplies the colour's own alpha, e.g. 0.15 for a faint badge.
+ */
+export function argbToCss(argb: number, opacity = 1): string {
+  const value = argb >>> 0;
+  const alpha = ((value >>> 24) / 255) * Math.min(1, Math.max(0, opacity));
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (alpha === 1) return `#${(value & 0xffffff).toString(16).padStart(6, '0')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
+}
