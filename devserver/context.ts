@@ -9,6 +9,8 @@ import type { SupportDesk } from './data/support_desk';
 import type { BroadcastBoard } from './data/broadcast_board';
 import type { ReportProfileBook } from './data/report_profiles';
 import type { Alerting } from './alerting';
+import type { CommandJournal } from './data/command_journal';
+import type { LiveTelemetry } from './live_telemetry';
 
 /** What every route module of the stand-in server is given. */
 export interface ServerContext {
@@ -28,6 +30,9 @@ export interface ServerContext {
   support: SupportDesk;
   broadcasts: BroadcastBoard;
   reportProfiles: ReportProfileBook;
+  commands: CommandJournal;
+  /** The fleet's telemetry on its way to the live channel and the alert rules. */
+  telemetry: LiveTelemetry;
   /** The account of a device of the fleet, or undefined when there is no such device. */
   deviceAccount: (deviceId: string) => string | undefined;
 }

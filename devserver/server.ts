@@ -27,6 +27,11 @@ import { supportRoutes } from './routes/support_routes';
 import { broadcastRoutes, linkedRecipients } from './routes/broadcast_routes';
 import { reportRoutes } from './routes/report_routes';
 import { testHookRoutes } from './routes/test_hook_routes';
+import { CommandJournal } from './data/command_journal';
+import { LiveTelemetry, PARKED_CHECK_MS } from './live_telemetry';
+import { deviceUpdateRoutes } from './routes/device_update_routes';
+import { commandRoutes } from './routes/command_routes';
+import { dashboardRoutes } from './routes/dashboard_routes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -100,6 +105,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const reportProfiles = new ReportProfileBook(readSeedFile<ReportProfileSeed[]>(seedDir, 'report_profiles.json', []));
   const deviceAccount = (deviceId: string): string | undefined => fleet.vehicle(deviceId)?.accountId;
   const alerting = new Alerting(store, alerts, geofences, live, log, deviceAccount);
+  const commands = new CommandJournal();
+  const telemetry = new LiveTelemetry(fleet, live, alerting, log);
   const ctx: ServerContext = {
     store,
     fleet,
@@ -114,11 +121,16 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     broadcasts,
     reportProfiles,
     deviceAccount,
+    commands,
+    telemetry,
   };
 
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => deviceRoutes(scope, ctx));
   await app.register(async (scope) => reportBuildRoutes(scope, ctx));
+  await app.register(async (scope) => deviceUpdateRoutes(scope, ctx));
+  await app.register(async (scope) => commandRoutes(scope, ctx));
+  await app.register(async (scope) => dashboardRoutes(scope, ctx));
   await app.register(async (scope) => geofenceRoutes(scope, ctx));
   await app.register(async (scope) => alertRoutes(scope, ctx));
   await app.register(async (scope) => supportRoutes(scope, ctx));
@@ -140,6 +152,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   await app.listen({ host, port });
   const tickMs = options.fleetTickMs ?? 1000;
+  // Pushes reach the live channel also when tests tick the fleet themselves.
+  telemetry.start(tickMs > 0 ? PARKED_CHECK_MS : 0);
   if (tickMs > 0) fleet.start(tickMs);
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
@@ -152,6 +166,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     url,
     async close() {
       fleet.stop();
+      telemetry.stop();
+      commands.dispose();
       io.close();
       await app.close();
     },

@@ -97,6 +97,9 @@ describe('alert engine', () => {
     const parked = [300, 299, 290, 282, 281, 279].map((fuel, i) => sample(i * 30, { speed: 0, fuel }));
     const fired = parked.flatMap((s) => engine.evaluate(s));
     expect(fired.map((f) => [f.message, f.isCritical])).toEqual([['Слив топлива: −18 л', true]]);
+    // Parked for an hour without reports: the drop shows at the next report.
+    const silent = engineWith(rule('fuel_theft', { fuel_drop_threshold: 15 }));
+    expect(messages(silent, [sample(0, { speed: 0, fuel: 300 }), sample(3600, { speed: 2, fuel: 260 })])).toEqual(['Слив топлива: −40 л']);
     const driving = engineWith(rule('fuel_theft', { fuel_drop_threshold: 15 }));
     expect(messages(driving, [sample(0, { fuel: 300 }), sample(30, { fuel: 280, speed: 60 })])).toEqual([]);
   });

@@ -158,6 +158,8 @@ export class AlertEngine {
       state.violation = undefined;
       return null;
     }
+    // A sample older than the violation's start (a clock set back) starts it afresh.
+    if (state.violation && s.at < state.violation.since) state.violation = undefined;
     const v = (state.violation ??= { since: s.at, startLat: s.latitude, startLon: s.longitude, fired: false });
     const seconds = Math.round((s.at - v.since) / 1000);
     if (v.fired || seconds < minSeconds) return null;
@@ -173,8 +175,10 @@ export class AlertEngine {
   private fuelDrop(state: RuleState, s: TelemetrySample, threshold: number): Array<Omit<Firing, 'rule' | 'sample'>> {
     if (s.fuel === null) return [];
     const readings = (state.fuel ??= []);
+    // Readings of the last minutes, and always the one before: a tracker that was
+    // parked sends nothing, so a drain shows as a drop since its last report.
+    while (readings.length > 1 && readings[0]!.at < s.at - FUEL_WINDOW_MS) readings.shift();
     readings.push({ at: s.at, litres: s.fuel });
-    while (readings.length > 0 && readings[0]!.at < s.at - FUEL_WINDOW_MS) readings.shift();
     if (s.speed > FUEL_DRAIN_MAX_SPEED) return [];
     const peak = Math.max(...readings.map((r) => r.litres));
     const drop = peak - s.fuel;

@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bodyOf, deviceVisible, requireUser, userOf, type ServerContext } from '../context';
 import { ReportProfileBook } from '../data/report_profiles';
 import { readExportRequest, renderPdf, renderXlsx, type ExportRequest } from '../data/report_export';
+import { profileTable } from '../data/profile_reports';
+import { fleetAnswer, requestPeriod, visibleVehicle } from './fleet_access';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -20,6 +22,24 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   app.get('/api/v1/reports/profiles', async (request) => {
     return reportProfiles.list(store.visibleAccountIds(userOf(request))).map(ReportProfileBook.toJson);
+  });
+
+  /** A report by a saved profile: the report of the period with the profile's table. */
+  app.post('/api/v1/reports/execute', async (request, reply) => {
+    const body = bodyOf(request);
+    const user = userOf(request);
+    const vehicle = await visibleVehicle(ctx, request, reply, body.deviceId);
+    if (!vehicle) return reply;
+    const period = await requestPeriod(reply, body.from, body.to);
+    if (!period) return reply;
+    const profile = reportProfiles.find(String(body.profileId ?? ''), store.visibleAccountIds(user));
+    if (!profile) return reply.code(404).send({ message: 'Профиль отчета не найден' });
+    const reportOf = (from: Date, to: Date) => ctx.fleet.report(vehicle.id, from, to, { includeCharts: false });
+    return fleetAnswer(reply, () => {
+      const base = ctx.fleet.report(vehicle.id, period.from, period.to)!;
+      const table = profileTable(profile, base, period, reportOf, ctx.geofences.list(new Set([vehicle.accountId])));
+      return { ...base, profile: ReportProfileBook.toJson(profile), ...table };
+    });
   });
 
   /** The export request of a vehicle the user may see, or the reply already sent. */

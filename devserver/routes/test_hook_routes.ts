@@ -1,5 +1,6 @@
 // Test hooks, served only when the server runs with test hooks (DEVSERVER_TEST_HOOKS=1):
-// push a chosen live event to the connected sockets.
+// push a chosen live event to the connected sockets, or a chosen telemetry sample
+// through the same path as the simulator's (live channel and alert rules).
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, type ServerContext } from '../context';
 import { LIVE_EVENTS, type LiveEvent } from '../live_channel';
@@ -25,5 +26,22 @@ export async function testHookRoutes(app: FastifyInstance, ctx: ServerContext): 
     else if (userId) ctx.live.toUsers([userId], event as LiveEvent, body.payload);
     else ctx.live.toAll(event as LiveEvent, body.payload);
     return { delivered };
+  });
+
+  /**
+   * POST /__test/telemetry {deviceId, values?}: the vehicle's live payload now
+   * (or a still one at its last position while it is offline) with `values`
+   * laid over it, pushed as the simulator would push it; answers {payload}.
+   */
+  app.post('/__test/telemetry', async (request, reply) => {
+    const body = bodyOf(request);
+    const deviceId = typeof body.deviceId === 'string' ? body.deviceId : '';
+    const vehicle = ctx.fleet.vehicle(deviceId);
+    if (!vehicle) return reply.code(404).send({ message: 'Объект не найден' });
+    const values = typeof body.values === 'object' && body.values !== null ? (body.values as Record<string, unknown>) : {};
+    const base = ctx.fleet.liveState(deviceId)?.payload ?? { device_id: deviceId };
+    const payload = { ...base, timestamp: new Date().toISOString(), ...values, device_id: deviceId };
+    ctx.telemetry.publish(deviceId, payload);
+    return { payload };
   });
 }

@@ -1,27 +1,22 @@
 // The endpoint operations against the stand-in server, signed in as its seeded
 // users: what succeeds, what the server refuses, the demo refusals and the 401 sign-out.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from './api_service';
+import type { ApiService } from './api_service';
 import type { SocketPayload } from './socket_service';
 import { secureStore } from '../platform/secure_store';
 import { startStandInServer, useServer, type DevServer } from '../test_support/stand_in_server';
-import { listening, signedIn, until } from '../test_support/live';
+import { demoSignedIn as demo, listening, signedIn, until } from '../test_support/live';
 
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startStandInServer();
+  server = await startStandInServer({ fleetTickMs: 0 });
 });
 afterAll(async () => {
   await server.close();
 });
 beforeEach(() => useServer(server));
 
-async function demo(): Promise<ApiService> {
-  const api = new ApiService();
-  await api.demoLogin();
-  return api;
-}
 
 const square = (lon: number, lat: number, d = 0.01) => ({
   type: 'Polygon',

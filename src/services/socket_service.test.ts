@@ -11,7 +11,7 @@ let server: DevServer;
 const services: SocketService[] = [];
 
 beforeAll(async () => {
-  server = await startStandInServer();
+  server = await startStandInServer({ fleetTickMs: 0 });
 });
 afterAll(async () => {
   await server.close();

@@ -22,6 +22,13 @@ export async function signedIn(login: string, password: string): Promise<ApiServ
   return api;
 }
 
+/** A REST client in the demo. */
+export async function demoSignedIn(): Promise<ApiService> {
+  const api = new ApiService();
+  await api.demoLogin();
+  return api;
+}
+
 /** A live channel connected with the client's token. */
 export async function listening(api: ApiService): Promise<SocketService> {
   const socket = new SocketService();
