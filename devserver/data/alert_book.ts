@@ -58,6 +58,7 @@ export interface AlertRuleSeed {
 }
 
 const MAX_LOGS_PER_ACCOUNT = 2000;
+const MAX_CONDITIONS_BYTES = 16 * 1024;
 
 function textList(value: unknown): string[] | null {
   if (!Array.isArray(value)) return null;
@@ -98,6 +99,7 @@ function readRuleFields(body: Record<string, unknown>): Partial<AlertRule> | str
   }
   if ('conditions' in body) {
     if (!isPlainObject(body.conditions)) return 'conditions должен быть объектом';
+    if (JSON.stringify(body.conditions).length > MAX_CONDITIONS_BYTES) return 'Условия правила слишком большие';
     fields.conditions = { ...body.conditions };
   }
   return fields;

@@ -5,6 +5,8 @@ import { isoNow, newId } from './ids';
 
 export const RETENTION_MS = 30 * 24 * 3600 * 1000;
 export const MAX_TEXT_LENGTH = 4000;
+/** The oldest messages of a long conversation go first. */
+const MAX_MESSAGES = 1000;
 /** A picture of about 6 MB at most once decoded. */
 export const MAX_PHOTO_BASE64_LENGTH = 8 * 1024 * 1024;
 
@@ -122,6 +124,7 @@ export class SupportDesk {
       readByAdmin: sender.isAdmin,
     };
     conversation.messages.push(message);
+    if (conversation.messages.length > MAX_MESSAGES) conversation.messages.shift();
     conversation.updatedAt = at;
     return message;
   }
