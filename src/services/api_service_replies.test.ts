@@ -68,20 +68,19 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 const bodyOf = (seen: SeenRequest[]) => JSON.parse(seen[0]!.body) as unknown;
 
 describe('device and sensor lists', () => {
-  it.each([
-    ['getDevices', (api: ApiService) => api.getDevices()],
-    ['getSensors', (api: ApiService) => api.getSensors('d1')],
-  ])('%s reads an array into records and anything else as an empty list', async (_name, call) => {
+  const lists: Array<[string, (api: ApiService) => Promise<Array<{ id: string }>>]> = [
+    ['getDevices', (api) => api.getDevices()],
+    ['getSensors', (api) => api.getSensors('d1')],
+  ];
+
+  it.each(lists)('%s reads an array into records and anything else as an empty list', async (_name, call) => {
     const listed = await against(reply(200, [{ id: 'd1', name: 'Фура' }]), call);
     expect(listed.result).toHaveLength(1);
     expect(listed.result[0]).toMatchObject({ id: 'd1', name: 'Фура' });
     expect((await against(reply(200, { items: [] }), call)).result).toEqual([]);
   });
 
-  it.each([
-    ['getDevices', (api: ApiService) => api.getDevices()],
-    ['getSensors', (api: ApiService) => api.getSensors('d1')],
-  ])('%s fails by the message rule, and on an element that is not an object', async (_name, call) => {
+  it.each(lists)('%s fails by the message rule, and on an element that is not an object', async (_name, call) => {
     const withMessage = await against(reply(500, { message: 'База недоступна' }), (api) => failureOf(call(api)));
     expect(errorText(withMessage.result)).toBe('Exception: База недоступна');
     const withText = await against((_q, res) => plain(res, 500, 'oops'), (api) => failureOf(call(api)));
