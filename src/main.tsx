@@ -11,6 +11,7 @@ import { LanguageProvider } from './providers/language_provider';
 import { styleSystemBars } from './platform/system_bars';
 import { AppScope, useLanguageProvider, useThemeProvider } from './widgets/app_scope';
 import { RootNavigator } from './widgets/navigator';
+import { SnackBarHost } from './widgets/snack_bar';
 import { buildTheme } from './widgets/themes';
 import { LoginScreen } from './screens/login_screen';
 import { MainShellScreen } from './screens/main_shell_screen';
@@ -31,7 +32,9 @@ export function KelvaroApp({ api }: KelvaroAppProps) {
   return (
     <MuiThemeProvider theme={muiTheme}>
       <CssBaseline />
-      <RootNavigator home={api.isAuthenticated ? <MainShellScreen api={api} /> : <LoginScreen api={api} />} />
+      <SnackBarHost>
+        <RootNavigator home={api.isAuthenticated ? <MainShellScreen api={api} /> : <LoginScreen api={api} />} />
+      </SnackBarHost>
     </MuiThemeProvider>
   );
 }

@@ -4,3 +4,8 @@ import { Capacitor } from '@capacitor/core';
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
+
+/** True inside the Android app only. */
+export function isAndroidPlatform(): boolean {
+  return Capacitor.getPlatform() === 'android';
+}

@@ -1,22 +1,93 @@
-// Sign-in screen. The full screen (tabs, two-factor code, lockout, registration,
-// demo entrance, server dialog) replaces this first version.
-import { Box, Typography } from '@mui/material';
+// The sign-in screen: sign-in with a two-factor code and a lockout countdown,
+// registration, the demo entrance, the language pills and the server dialog.
+// Its state and timers live in LoginScreenState; this view only draws.
+import { Box } from '@mui/material';
 import type { ApiService } from '../services/api_service';
-import { useAppLocalizations } from '../widgets/app_scope';
+import { useAppLocalizations, useLanguageProvider, useThemeProvider } from '../widgets/app_scope';
+import { useNavigator } from '../widgets/navigator';
+import { ServerAddressDialog } from '../widgets/server_address_dialog';
+import { useSnackBar } from '../widgets/snack_bar';
+import { palette } from '../widgets/themes';
+import { useScreenState } from '../widgets/use_screen_state';
+import { MainShellScreen } from './main_shell_screen';
+import { LoginHeader } from './login/login_header';
+import { FormMessageBox, loginColors } from './login/login_parts';
+import { LoginScreenState } from './login/login_screen_state';
+import { LoginTabs } from './login/login_tabs';
+import { RegistrationForm } from './login/registration_form';
+import { SignInForm } from './login/sign_in_form';
 
 export interface LoginScreenProps {
   api: ApiService;
 }
 
-export function LoginScreen(_props: LoginScreenProps) {
+export function LoginScreen({ api }: LoginScreenProps) {
+  const { replaceAll } = useNavigator();
+  const snackBar = useSnackBar();
+  const state = useScreenState(
+    () =>
+      new LoginScreenState({
+        api,
+        openMainShell: () => replaceAll(<MainShellScreen api={api} />),
+        showSnackBar: (request) => snackBar.show(request),
+      }),
+  );
+  const { isDark } = useThemeProvider();
+  const language = useLanguageProvider();
   const texts = useAppLocalizations();
+
   return (
-    <Box data-testid="login-screen" sx={{ p: 3, minHeight: '100%', bgcolor: 'background.default' }}>
-      <Typography variant="h5" fontWeight={700}>
-        Kelvaro
-      </Typography>
-      <Typography color="text.secondary">{texts.appSubtitle}</Typography>
-      <Typography sx={{ mt: 2 }}>{texts.loginTab}</Typography>
+    <Box
+      data-testid="login-screen"
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: isDark ? palette.darkPage : palette.lightPage }}
+    >
+      <Box
+        sx={{
+          maxWidth: 460,
+          mx: 'auto',
+          minHeight: '100%',
+          px: 3,
+          py: 2.5,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 0,
+        }}
+      >
+        <LoginHeader isDark={isDark} texts={texts} language={language} onServerSettings={() => state._showServerSettings()} />
+        <Box sx={{ mt: 3 }}>
+          <LoginTabs isDark={isDark} texts={texts} registerMode={state._isRegisterMode} onSelect={(r) => state._selectTab(r)} />
+        </Box>
+        {state._formMessage !== null && (
+          <Box sx={{ mt: 2 }}>
+            <FormMessageBox message={state._formMessage} />
+          </Box>
+        )}
+        <Box sx={{ mt: 2.5 }}>
+          {state._isRegisterMode ? (
+            <RegistrationForm state={state} texts={texts} isDark={isDark} />
+          ) : (
+            <SignInForm state={state} texts={texts} isDark={isDark} />
+          )}
+        </Box>
+      </Box>
+      <ServerAddressDialog
+        open={state._serverDialogOpen}
+        dark={isDark}
+        saveColor={loginColors.amberDeep}
+        texts={{
+          title: texts.serverAddressDialogTitle,
+          prompt: texts.selectConnectionPreset,
+          usbLabel: texts.presetUsb,
+          wifiLabel: texts.presetWifi,
+          fieldLabel: texts.serverUrlField,
+          hint: texts.usbHint,
+          cancel: texts.cancel,
+          save: texts.save,
+        }}
+        onClose={() => state._closeServerSettings()}
+        onSaved={() => state._onServerAddressSaved()}
+      />
     </Box>
   );
 }

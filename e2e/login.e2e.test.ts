@@ -1,0 +1,270 @@
+// The sign-in screen against the stand-in server. Every sign-in and registration
+// waits out the five-second robot check, so the flows run side by side, one
+// browser context each.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
+import { deadPortUrl } from '../src/test_support/stand_in_server';
+import { startServer } from './support/server';
+import { launchBrowser, newAppContext, openApp, saveScreenshot } from './support/browser';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The sign-in screen of a fresh app (dark and Russian unless told otherwise) on the given server. */
+async function signInScreen(
+  options: { serverUrl?: string; dark?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const preferences: Record<string, string> = {};
+  if (options.dark === false) preferences.app_theme_dark = 'false';
+  const context = await newAppContext(browser, { serverUrl: options.serverUrl ?? server.url, preferences });
+  const page = await openApp(context, server.url);
+  await page.getByTestId('login-screen').waitFor();
+  return { context, page };
+}
+
+async function fillSignIn(page: Page, login: string, password: string): Promise<void> {
+  await page.getByTestId('login-field').fill(login);
+  await page.getByTestId('password-field').fill(password);
+  await page.getByTestId('sign-in-button').click();
+}
+
+const button = (page: Page) => page.getByTestId('sign-in-button');
+const message = (page: Page) => page.getByTestId('form-message');
+
+/** The account a registration created, once the server has it. */
+function registered(login: string) {
+  return server.ctx.store.findUserByLogin(login);
+}
+
+describe.concurrent('sign-in screen', () => {
+  it('signs in after the robot check and reaches the shell', async ({ expect }) => {
+    const { context, page } = await signInScreen();
+    await fillSignIn(page, 'client', 'client123');
+    await page.getByText('Проверка что вы не робот... (5 с)').waitFor();
+    expect(await button(page).isDisabled()).toBe(true);
+    await page.getByText('Проверка что вы не робот... (4 с)').waitFor();
+    await page.getByTestId('main-shell').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('login-screen').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the server message for a wrong password and lets the user try again', async ({ expect }) => {
+    const { context, page } = await signInScreen();
+    await fillSignIn(page, 'agro', 'not-the-password');
+    await message(page).getByText(/^Неверный логин или пароль\. Осталось попыток: \d$/).waitFor({ timeout: 10_000 });
+    expect(await button(page).isEnabled()).toBe(true);
+    expect(await button(page).textContent()).toBe('Войти в систему');
+    expect(await page.getByTestId('login-field').inputValue()).toBe('agro');
+    await context.close();
+  });
+
+  it('asks for the two-factor code and accepts it', async ({ expect }) => {
+    const { context, page } = await signInScreen();
+    await fillSignIn(page, 'secure', 'secure123');
+    const code = page.getByTestId('two-factor-field');
+    await code.waitFor({ timeout: 10_000 });
+    expect(await message(page).textContent()).toBe('Введите 6-значный код из Google Authenticator');
+    expect(await button(page).textContent()).toBe('Подтвердить код 2FA');
+    expect(await page.getByLabel('6-значный код 2FA (Код Google Authenticator)').count()).toBe(1);
+    await code.fill('246810');
+    await button(page).click();
+    await page.getByTestId('main-shell').waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+
+  it('counts a lockout down in minutes and seconds and enables the button at its end', async ({ expect }) => {
+    const { context, page } = await signInScreen();
+    await fillSignIn(page, 'locked', 'locked123');
+    await page.getByText('Повтор через: 0:04').waitFor({ timeout: 10_000 });
+    expect(await button(page).isDisabled()).toBe(true);
+    expect(await message(page).textContent()).toBe('Аккаунт заблокирован. Повторный ввод допускается через 4 сек');
+    // Grey while locked.
+    await expect.poll(() => button(page).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(107, 114, 128)');
+    await page.getByText('Повтор через: 0:03').waitFor();
+    await saveScreenshot(page, 'login-lockout-dark');
+    // The demo entrance stays usable during a lockout.
+    expect(await page.getByTestId('demo-button').isEnabled()).toBe(true);
+    await page.getByText('Войти в систему').waitFor({ timeout: 6_000 });
+    expect(await button(page).isEnabled()).toBe(true);
+    expect(await message(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('enters the demo at once with a blue note over the shell', async ({ expect }) => {
+    const { context, page } = await signInScreen();
+    await page.getByTestId('demo-button').click();
+    await page.getByTestId('main-shell').waitFor();
+    const snack = page.getByTestId('snack-bar');
+    await snack.getByText('Вход в демо-режим выполнен! Доступны объекты MAN, Volvo, Daf.').waitFor();
+    await expect.poll(() => snack.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(2, 132, 199)');
+    await context.close();
+  });
+
+  it.for([
+    ['client', 'Создать аккаунт'],
+    ['integrator', 'Стать интегратором'],
+  ] as const)('registers an account of type %s and opens the shell with a green note', async ([type, submitLabel], { expect }) => {
+    const { context, page } = await signInScreen({ dark: type === 'client' });
+    const login = `e2e-${type}-${Date.now()}`;
+    await page.getByTestId('tab-register').click();
+    if (type === 'integrator') await page.getByTestId('account-integrator').click();
+    await expect.poll(() => page.getByTestId('register-button').textContent()).toBe(submitLabel);
+    // A form error first: the phone lacks its "+".
+    await page.getByTestId('reg-full-name').fill('Тарас Шевчук');
+    await page.getByTestId('reg-phone').fill('38 (050) 123-45-67');
+    await page.getByTestId('reg-login').fill(login);
+    await page.getByTestId('reg-password').fill('secret1');
+    await page.getByTestId('register-button').click();
+    await expect.poll(() => message(page).textContent()).toBe(
+      'Номер телефона обязателен и должен начинаться с + (например: +380501234567)',
+    );
+    await saveScreenshot(page, `login-registration-${type === 'client' ? 'dark' : 'light'}`);
+
+    await page.getByTestId('reg-phone').fill('+38 (050) 123-45-67');
+    await page.getByTestId('register-button').click();
+    await page.getByText('Проверка что вы не робот... (5 с)').waitFor();
+    expect(await message(page).count()).toBe(0);
+    await page.getByTestId('main-shell').waitFor({ timeout: 10_000 });
+    const snack = page.getByTestId('snack-bar');
+    await snack.getByText('Регистрация успешна! Добро пожаловать в Kelvaro Fleet.').waitFor();
+    await expect.poll(() => snack.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(16, 185, 129)');
+    expect(registered(login)).toMatchObject({ accountType: type, phone: '+380501234567', fullName: 'Тарас Шевчук' });
+    await context.close();
+  });
+
+  it('highlights the chip of the current address and saves a typed http://localhost:3000/ as http://127.0.0.1:3000', async ({ expect }) => {
+    const { context, page } = await signInScreen();
+    await page.getByTestId('server-button').click();
+    const dialog = page.getByTestId('server-dialog');
+    await dialog.waitFor();
+    const field = page.getByTestId('server-url-field');
+    expect(await field.inputValue()).toBe(server.url);
+    const pressed = async () =>
+      Promise.all(['cloud', 'usb', 'wifi'].map((id) => page.getByTestId(`preset-${id}`).getAttribute('aria-pressed')));
+    expect(await pressed()).toEqual(['false', 'true', 'false']);
+    await saveScreenshot(page, 'login-server-dialog-dark');
+
+    // A chip tap moves the highlight; Cancel keeps the address.
+    await page.getByTestId('preset-wifi').click();
+    await expect.poll(pressed).toEqual(['false', 'false', 'true']);
+    await page.getByText('Отмена').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByTestId('server-button').click();
+    await expect.poll(() => field.inputValue()).toBe(server.url);
+    await field.fill('http://localhost:3000/');
+    await page.getByText('Сохранить').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.custom_server_url'))).toBe(
+      'http://127.0.0.1:3000',
+    );
+    await page.getByTestId('server-button').click();
+    await expect.poll(() => field.inputValue()).toBe('http://127.0.0.1:3000');
+    await expect.poll(pressed).toEqual(['false', 'true', 'false']);
+    await context.close();
+  });
+
+  it('hides the demo entrance after saving a server that switched the demo off', async () => {
+    const noDemo = await startServer();
+    noDemo.ctx.store.publicDemoEnabled = false;
+    try {
+      const { context, page } = await signInScreen();
+      await page.getByTestId('demo-entrance').waitFor();
+      await page.getByTestId('server-button').click();
+      await page.getByTestId('server-url-field').fill(noDemo.url);
+      await page.getByText('Сохранить').click();
+      await page.getByTestId('demo-entrance').waitFor({ state: 'detached' });
+      await context.close();
+    } finally {
+      await noDemo.close();
+    }
+  });
+
+  it('switches every text at once with the language pills, leaving a shown message as it was', async ({ expect }) => {
+    const { context, page } = await signInScreen({ dark: false });
+    await button(page).click();
+    await expect.poll(() => message(page).textContent()).toBe('Введите логин и пароль');
+    const texts = async () => ({
+      subtitle: await page.getByText(/^B2B GPS/).textContent(),
+      tabs: await page.getByRole('tab').allTextContents(),
+      login: await page.getByLabel(/^(Логин|Логін|Login)/).count(),
+      button: await button(page).textContent(),
+      demo: await page.getByTestId('demo-entrance').textContent(),
+      tooltip: await page.getByTestId('server-button').getAttribute('aria-label'),
+      message: await message(page).textContent(),
+      lang: await page.evaluate(() => document.documentElement.lang),
+    });
+
+    await page.getByTestId('lang-EN').click();
+    await page.getByText('B2B GPS Telematics & Fleet Monitoring').waitFor();
+    expect(await texts()).toEqual({
+      subtitle: 'B2B GPS Telematics & Fleet Monitoring',
+      tabs: ['Sign In', 'Registration'],
+      login: 1,
+      button: 'Sign In',
+      demo: 'SERVER PREVIEW🎯 Demo access without registration (MAN, Volvo, Daf)',
+      tooltip: 'Server Settings',
+      message: 'Введите логин и пароль',
+      lang: 'en',
+    });
+    expect(await page.getByTestId('lang-EN').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByLabel('Login or Email').count()).toBe(1);
+    expect(await page.getByLabel('Password', { exact: true }).count()).toBe(1);
+
+    await page.getByTestId('lang-UA').click();
+    await page.getByText('B2B GPS Телематика та Моніторинг Автопарку').waitFor();
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['Вхід', 'Реєстрація']);
+    expect(await button(page).textContent()).toBe('Увійти в систему');
+    expect(await page.getByLabel('Логін або Email').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.app_language'))).toBe('uk');
+
+    await page.getByTestId('lang-RU').click();
+    await page.getByText('B2B GPS Телематика & Мониторинг Автопарка').waitFor();
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['Вход', 'Регистрация']);
+    await context.close();
+  });
+
+  it('names the server address when the server cannot be reached', async ({ expect }) => {
+    const dead = await deadPortUrl();
+    const { context, page } = await signInScreen({ serverUrl: dead });
+    await fillSignIn(page, 'client', 'client123');
+    await message(page).waitFor({ timeout: 10_000 });
+    expect(await message(page).textContent()).toContain(`Сервер недоступен (${dead})`);
+    expect(await button(page).isEnabled()).toBe(true);
+    await context.close();
+  });
+
+  it('draws the sign-in screen in both themes', async ({ expect }) => {
+    for (const dark of [true, false]) {
+      const { context, page } = await signInScreen({ dark });
+      await page.getByTestId('demo-entrance').waitFor();
+      // The logo has loaded and the theme has faded in.
+      await page.waitForFunction(() => {
+        const logo = document.querySelector<HTMLImageElement>('[data-testid="login-logo"]');
+        return !!logo && logo.complete && logo.naturalWidth > 0;
+      });
+      const pageColor = dark ? 'rgb(15, 23, 42)' : 'rgb(241, 245, 249)';
+      await page.waitForFunction(
+        (color) => getComputedStyle(document.querySelector('[data-testid="login-screen"]')!).backgroundColor === color,
+        pageColor,
+      );
+      await expect.poll(() => button(page).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(217, 119, 6)');
+      await expect
+        .poll(() => page.getByTestId('lang-RU').evaluate((p) => getComputedStyle(p).backgroundColor))
+        .toBe('rgb(245, 158, 11)');
+      await saveScreenshot(page, `login-${dark ? 'dark' : 'light'}`);
+      await context.close();
+    }
+  });
+});
