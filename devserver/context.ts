@@ -1,10 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Store, User } from './store';
+import type { FleetSimulator } from './fleet/simulator';
 
 /** What every route module of the stand-in server is given. */
 export interface ServerContext {
   store: Store;
+  /** The simulated fleet: device records, sensors, tracks, reports and live telemetry. */
+  fleet: FleetSimulator;
   io: SocketServer;
   /** Test hooks (pushing chosen events, resetting state) are served only when this is set. */
   testHooks: boolean;

@@ -10,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { Store } from './store';
 import type { ServerContext } from './context';
 import { authRoutes } from './routes/auth_routes';
+import { deviceRoutes } from './routes/device_routes';
+import { reportBuildRoutes } from './routes/report_build_routes';
+import { FleetSimulator } from './fleet/simulator';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -20,6 +23,8 @@ export interface DevServerOptions {
   /** The built app to serve at "/"; nothing is served there when the folder is missing. */
   distDir?: string | null;
   testHooks?: boolean;
+  /** How often the fleet's live state advances, ms; 0 keeps it still (tests call tick themselves). */
+  fleetTickMs?: number;
   /** Request and simulator log lines. */
   log?: (line: string) => void;
 }
@@ -44,7 +49,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 3000;
   const log = options.log ?? (() => {});
-  const store = new Store(options.seedDir ?? join(here, 'seed'));
+  const seedDir = options.seedDir ?? join(here, 'seed');
+  const store = new Store(seedDir);
+  const fleet = FleetSimulator.load(seedDir, { accountName: (id) => store.accounts.get(id)?.name ?? id });
 
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
   // An empty body with a JSON content type is an empty object, not an error.
@@ -67,9 +74,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   await app.register(cors, { origin: ALLOWED_ORIGINS, credentials: false });
 
   const io = new SocketServer(app.server, { cors: { origin: ALLOWED_ORIGINS }, serveClient: false });
-  const ctx: ServerContext = { store, io, testHooks: options.testHooks ?? false, log };
+  const ctx: ServerContext = { store, fleet, io, testHooks: options.testHooks ?? false, log };
 
   await app.register(async (scope) => authRoutes(scope, ctx));
+  await app.register(async (scope) => deviceRoutes(scope, ctx));
+  await app.register(async (scope) => reportBuildRoutes(scope, ctx));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ message: 'Не найдено' });
@@ -84,6 +93,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   }
 
   await app.listen({ host, port });
+  const tickMs = options.fleetTickMs ?? 1000;
+  if (tickMs > 0) fleet.start(tickMs);
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://${host}:${actualPort}`;
@@ -94,6 +105,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     ctx,
     url,
     async close() {
+      fleet.stop();
       io.close();
       await app.close();
     },

@@ -115,7 +115,18 @@ export class TrackPoint {
 
   /** A copy with another course. */
   withCourse(course: number): TrackPoint {
-    return new TrackPoint({ ...this, course });
+    return new TrackPoint({
+      latitude: this.latitude,
+      longitude: this.longitude,
+      speed: this.speed,
+      course,
+      altitude: this.altitude,
+      time: this.time,
+      ignition: this.ignition,
+      fuel: this.fuel,
+      isSpoofed: this.isSpoofed,
+      attributes: this.attributes,
+    });
   }
 
   get externalVoltage(): number | null {
@@ -212,7 +223,8 @@ export class TrackResult {
 /**
  * The points and summary of a track reply: a GeoJSON reply map, or a list of
  * point records. Parts of an unexpected shape are skipped or read leniently, so
- * one bad feature or entry never ends the whole download.
+ * one bad feature or entry never ends the whole download. The reply is taken
+ * over: the points keep the GeoJSON's own attribute maps, which nothing else holds.
  */
 export function readTrackReply(body: unknown, from: Date): TrackResult {
   if (Array.isArray(body)) {
@@ -242,7 +254,7 @@ function readGeoJsonPoints(geoJson: unknown, from: Date): TrackPoint[] {
     const coordinate: unknown = coordinates[i];
     if (!Array.isArray(coordinate) || coordinate.length < 2) continue;
     const entry: unknown = attributeList[i];
-    const attributes: JsonObject = isJsonObject(entry) ? { ...entry } : {};
+    const attributes: JsonObject = isJsonObject(entry) ? entry : {};
     const fuel = attributes.fuel;
     points.push(
       new TrackPoint({

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
 import { ApiService, type SavedAccount } from './api_service';
 import { ApiError, errorText } from './api_error';
 import { AppConfig } from '../config/app_config';
@@ -7,7 +8,6 @@ import { preferences } from '../platform/preferences';
 import { MemorySecureBackend, secureStore, setSecureBackend } from '../platform/secure_store';
 import { deadPortUrl, startStandInServer, useServer, type DevServer } from '../test_support/stand_in_server';
 import type { HttpFailure } from './http_failure';
-import { sendJson, withReplyServer } from '../test_support/reply_server';
 
 let server: DevServer;
 
@@ -20,8 +20,33 @@ afterAll(async () => {
 beforeEach(() => useServer(server));
 
 /** A one-route local server for replies the stand-in server never gives. */
-const withReply = withReplyServer;
-const json = sendJson;
+async function withReply<T>(
+  handler: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, body: string) => void,
+  run: (url: string, seen: Array<{ headers: Record<string, unknown>; body: string }>) => Promise<T>,
+): Promise<T> {
+  const seen: Array<{ headers: Record<string, unknown>; body: string }> = [];
+  const local: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ headers: req.headers, body });
+      handler(req, res, body);
+    });
+  });
+  await new Promise<void>((r) => local.listen(0, '127.0.0.1', r));
+  const address = local.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  try {
+    return await run(url, seen);
+  } finally {
+    await new Promise<void>((r) => local.close(() => r()));
+  }
+}
+
+function json(res: import('node:http').ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   try {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiService } from './api_service';
 import { ApiError } from './api_error';
 import { AppConfig } from '../config/app_config';
-import { sendJson, withReplyServer, type ReplyHandler } from '../test_support/reply_server';
+import { replyJson, startStubServer, type StubHandler, type StubRequest } from '../test_support/stub_http_server';
 
 const FROM = new Date(2024, 2, 15, 0, 0, 0);
 const TO = new Date(2024, 2, 15, 23, 59, 59);
@@ -26,25 +26,27 @@ const geoJsonReply = {
 };
 
 /** A signed-in client pointed at a local server that answers with `handler`. */
-async function withApi(handler: ReplyHandler, run: (api: ApiService, seen: Parameters<Parameters<typeof withReplyServer>[1]>[1]) => Promise<void>) {
-  await withReplyServer(handler, async (url, seen) => {
-    AppConfig.currentBaseUrl = url;
+async function withApi(handler: StubHandler, run: (api: ApiService, seen: StubRequest[]) => Promise<void>) {
+  const stub = await startStubServer(handler);
+  try {
+    AppConfig.currentBaseUrl = stub.url;
     const api = new ApiService();
     api.token = 'tok';
-    await run(api, seen);
-  });
+    await run(api, stub.requests);
+  } finally {
+    await stub.close();
+  }
 }
 
 describe('getTrackWithSummary', () => {
   it('asks for the period in local time with the tolerance and without spoofed points', async () => {
     await withApi(
-      (_req, res) => sendJson(res, 200, geoJsonReply),
+      (_req, res) => replyJson(res, 200, geoJsonReply),
       async (api, seen) => {
         await api.getTrackWithSummary('dev 1', FROM, TO);
-        const url = new URL(seen[0]!.url, 'http://x');
         expect(seen[0]!.method).toBe('GET');
-        expect(url.pathname).toBe('/api/v1/devices/dev%201/track');
-        expect(Object.fromEntries(url.searchParams)).toEqual({
+        expect(seen[0]!.path).toBe('/api/v1/devices/dev%201/track');
+        expect(Object.fromEntries(seen[0]!.query)).toEqual({
           from: '2024-03-15T00:00:00.000',
           to: '2024-03-15T23:59:59.000',
           tolerance: '5',
@@ -57,7 +59,7 @@ describe('getTrackWithSummary', () => {
 
   it('reads the GeoJSON reply with its summary and smooths the courses', async () => {
     await withApi(
-      (_req, res) => sendJson(res, 200, geoJsonReply),
+      (_req, res) => replyJson(res, 200, geoJsonReply),
       async (api) => {
         const { points, summary } = await api.getTrackWithSummary('d1', FROM, TO);
         expect(summary).toEqual({ compressionRatio: '42%', maxSpeed: 87.5 });
@@ -76,7 +78,7 @@ describe('getTrackWithSummary', () => {
 
   it('reads a list of point records with the default summary', async () => {
     await withApi(
-      (_req, res) => sendJson(res, 200, [{ latitude: 50.4, longitude: 30.5, speed: 12, time: '2024-03-15T09:00:00Z' }, 'x']),
+      (_req, res) => replyJson(res, 200, [{ latitude: 50.4, longitude: 30.5, speed: 12, time: '2024-03-15T09:00:00Z' }, 'x']),
       async (api) => {
         const result = await api.getTrackWithSummary('d1', FROM, TO);
         expect(result.summary).toEqual({ compressionRatio: '0%', maxSpeed: 0 });
@@ -89,14 +91,14 @@ describe('getTrackWithSummary', () => {
   it('asks the report for the positions when the reply holds no point, keeping the first summary', async () => {
     await withApi(
       (req, res) => {
-        if (req.method === 'GET') sendJson(res, 200, { summary: { compressionRatio: '5%', maxSpeed: 60 }, geoJson: { features: [] } });
-        else sendJson(res, 200, { trackPoints: [[50.4, 30.5], [50.41, 30.5], [1]] });
+        if (req.method === 'GET') replyJson(res, 200, { summary: { compressionRatio: '5%', maxSpeed: 60 }, geoJson: { features: [] } });
+        else replyJson(res, 200, { trackPoints: [[50.4, 30.5], [50.41, 30.5], [1]] });
       },
       async (api, seen) => {
         const { points, summary } = await api.getTrackWithSummary('d1', FROM, TO);
         expect(summary).toEqual({ compressionRatio: '5%', maxSpeed: 60 });
         expect(seen[1]!.method).toBe('POST');
-        expect(seen[1]!.url).toBe('/api/v1/reports/build');
+        expect(seen[1]!.path).toBe('/api/v1/reports/build');
         expect(JSON.parse(seen[1]!.body)).toEqual({
           deviceId: 'd1',
           from: '2024-03-15T00:00:00.000',
@@ -112,13 +114,13 @@ describe('getTrackWithSummary', () => {
     );
   });
 
-  it.each<[string, ReplyHandler]>([
-    ['fails', (_req, res) => sendJson(res, 500, { message: 'boom' })],
+  it.each<[string, StubHandler]>([
+    ['fails', (_req, res) => replyJson(res, 500, { message: 'boom' })],
     ['is not JSON', (_req, res) => res.end('<html>')],
-    ['has no track points', (_req, res) => sendJson(res, 200, { trips: [] })],
+    ['has no track points', (_req, res) => replyJson(res, 200, { trips: [] })],
   ])('gives an empty track, not an error, when the fallback %s', async (_label, fallback) => {
     await withApi(
-      (req, res, body) => (req.method === 'GET' ? sendJson(res, 200, 'nothing') : fallback(req, res, body)),
+      (req, res) => (req.method === 'GET' ? replyJson(res, 200, 'nothing') : fallback(req, res)),
       async (api, seen) => {
         const result = await api.getTrackWithSummary('d1', FROM, TO);
         expect(result.points).toEqual([]);
@@ -127,8 +129,8 @@ describe('getTrackWithSummary', () => {
     );
   });
 
-  it.each<[string, ReplyHandler, string]>([
-    ['the server message', (_req, res) => sendJson(res, 500, { message: 'Нет доступа к объекту' }), 'Нет доступа к объекту'],
+  it.each<[string, StubHandler, string]>([
+    ['the server message', (_req, res) => replyJson(res, 500, { message: 'Нет доступа к объекту' }), 'Нет доступа к объекту'],
     ['the transport description for a text body', (_req, res) => { res.writeHead(502); res.end('bad gateway'); }, 'Request failed with status code 502'],
   ])('fails a refused request with %s and makes no fallback', async (_label, handler, message) => {
     await withApi(handler, async (api, seen) => {

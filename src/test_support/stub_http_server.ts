@@ -6,6 +6,8 @@ export interface StubRequest {
   path: string;
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
+  /** The request body as text ("" without one). */
+  body: string;
 }
 
 export type StubHandler = (request: StubRequest, res: ServerResponse) => void;
@@ -38,9 +40,11 @@ export async function startStubServer(handler?: StubHandler): Promise<StubServer
       path: parsed.pathname,
       query: parsed.searchParams,
       headers: req.headers,
+      body: '',
     };
     stub.requests.push(request);
-    req.resume();
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (request.body += chunk));
     req.on('end', () => stub.handler(request, res));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
