@@ -189,7 +189,7 @@ describe('filters and counters', () => {
 
 describe('live telemetry merge', () => {
   beforeEach(async () => {
-    devices = [device('17', { last_speed: 5, latest_attributes: { ignition: true, io_1: 1 } }), device('n', { last_latitude: null, last_longitude: null })];
+    devices = [device('17', { last_speed: 5, latest_attributes: { ignition: true, io_1: 1, fuel: 40 } }), device('n', { last_latitude: null, last_longitude: null })];
     await loaded();
   });
 
@@ -261,7 +261,7 @@ describe('live telemetry merge', () => {
     const stored = before.rawAttributes;
     fleet._handleSocketTelemetryUpdate({ device_id: '17', attributes: { io_1: 0, io_2: 5 }, satellites: '7' });
     expect(dev('17').rawAttributes).toMatchObject({ ignition: true, io_1: 0, io_2: 5 });
-    expect(stored).toEqual({ ignition: true, io_1: 1 });
+    expect(stored).toEqual({ ignition: true, io_1: 1, fuel: 40 });
     expect(dev('17').satellites).toBe(7);
     fleet._handleSocketTelemetryUpdate({ device_id: '17', satellites: 9.0 + 0.5 });
     expect(dev('17').satellites).toBe(7);

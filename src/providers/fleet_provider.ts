@@ -83,8 +83,10 @@ export class FleetProvider extends ChangeNotifier {
   private _indexById = new Map<string, number>();
   /** The fuel sensor of each device whose sensors are loaded. */
   private readonly _fuelSensorByDevice = new Map<string, SensorModel | null>();
-  /** Raised by every fetch and by every change of account; replies of an older generation are dropped. */
-  private _generation = 0;
+  /** Raised by every fetch: the reply of a fetch that a newer one overtook is dropped. */
+  private _fetchGeneration = 0;
+  /** Raised by every change of account: replies asked for by the previous account are dropped. */
+  private _accountGeneration = 0;
   private readonly _prefsReady: Promise<void>;
   private _lastGroupMillis = 0;
 
@@ -186,20 +188,22 @@ export class FleetProvider extends ChangeNotifier {
   // ── Loading ──
 
   async fetchDevices(): Promise<void> {
-    const generation = ++this._generation;
+    const fetchGeneration = ++this._fetchGeneration;
+    const accountGeneration = this._accountGeneration;
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
     try {
       const list = await this.api.getDevices();
-      if (generation !== this._generation) return;
+      if (fetchGeneration !== this._fetchGeneration || accountGeneration !== this._accountGeneration) return;
       this._replaceDevices(list);
       this.isLoading = false;
       this.notifyListeners();
-      for (const device of list) void this._loadSensorsForDevice(device.id, generation);
+      for (const device of list) void this._loadSensorsForDevice(device.id, accountGeneration);
       this._connectChannel();
     } catch (error) {
-      if (generation !== this._generation) return;
+      // A failure still shows, also one that signed the account out (a 401): the screen keeps its error.
+      if (fetchGeneration !== this._fetchGeneration) return;
       this.isLoading = false;
       this.error = errorText(error).replace('Exception: ', '');
       this.notifyListeners();
@@ -219,13 +223,13 @@ export class FleetProvider extends ChangeNotifier {
   }
 
   reloadSensors(deviceId: string): Promise<void> {
-    return this._loadSensorsForDevice(String(deviceId), this._generation);
+    return this._loadSensorsForDevice(String(deviceId), this._accountGeneration);
   }
 
   private async _loadSensorsForDevice(deviceId: string, generation: number): Promise<void> {
     try {
       const sensors = await this.api.getSensors(deviceId);
-      if (generation !== this._generation) return;
+      if (generation !== this._accountGeneration) return;
       this.sensorsByDevice.set(deviceId, sensors);
       const fuelSensor = findFuelSensor(sensors);
       this._fuelSensorByDevice.set(deviceId, fuelSensor);
@@ -243,7 +247,7 @@ export class FleetProvider extends ChangeNotifier {
 
   /** A change of account (sign-in, switch, sign-out, 401): the previous account's fleet is forgotten. */
   private _onAuthChanged(): void {
-    this._generation++;
+    this._accountGeneration++;
     this._replaceDevices([]);
     this.sensorsByDevice.clear();
     this._fuelSensorByDevice.clear();
