@@ -2,6 +2,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Store, User } from './store';
 import type { FleetSimulator } from './fleet/simulator';
+import type { LiveChannel } from './live_channel';
+import type { GeofenceBook } from './data/geofences';
+import type { AlertBook } from './data/alert_book';
+import type { SupportDesk } from './data/support_desk';
+import type { BroadcastBoard } from './data/broadcast_board';
+import type { ReportProfileBook } from './data/report_profiles';
+import type { Alerting } from './alerting';
+import type { CommandJournal } from './data/command_journal';
+import type { LiveTelemetry } from './live_telemetry';
 
 /** What every route module of the stand-in server is given. */
 export interface ServerContext {
@@ -12,6 +21,26 @@ export interface ServerContext {
   /** Test hooks (pushing chosen events, resetting state) are served only when this is set. */
   testHooks: boolean;
   log: (line: string) => void;
+  /** The Socket.IO namespace /telemetry and its pushes per account and user. */
+  live: LiveChannel;
+  geofences: GeofenceBook;
+  alerts: AlertBook;
+  /** Fires the alert rules on live telemetry. */
+  alerting: Alerting;
+  support: SupportDesk;
+  broadcasts: BroadcastBoard;
+  reportProfiles: ReportProfileBook;
+  commands: CommandJournal;
+  /** The fleet's telemetry on its way to the live channel and the alert rules. */
+  telemetry: LiveTelemetry;
+  /** The account of a device of the fleet, or undefined when there is no such device. */
+  deviceAccount: (deviceId: string) => string | undefined;
+}
+
+/** Whether the device exists and belongs to an account that the user may see. */
+export function deviceVisible(ctx: ServerContext, user: User, deviceId: string): boolean {
+  const account = ctx.deviceAccount(deviceId);
+  return account !== undefined && ctx.store.visibleAccountIds(user).has(account);
 }
 
 declare module 'fastify' {
@@ -62,4 +91,10 @@ export function requireVendor(store: Store) {
       return reply;
     }
   };
+}
+
+/** The request body as an object; anything else reads as an empty one. */
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }

@@ -13,6 +13,25 @@ import { authRoutes } from './routes/auth_routes';
 import { deviceRoutes } from './routes/device_routes';
 import { reportBuildRoutes } from './routes/report_build_routes';
 import { FleetSimulator } from './fleet/simulator';
+import { readSeedFile } from './seed_files';
+import { LiveChannel } from './live_channel';
+import { Alerting } from './alerting';
+import { GeofenceBook, type GeofenceSeed } from './data/geofences';
+import { AlertBook, type AlertRuleSeed } from './data/alert_book';
+import { SupportDesk, type ConversationSeed } from './data/support_desk';
+import { BroadcastBoard, type BroadcastSeed } from './data/broadcast_board';
+import { ReportProfileBook, type ReportProfileSeed } from './data/report_profiles';
+import { geofenceRoutes } from './routes/geofence_routes';
+import { alertRoutes } from './routes/alert_routes';
+import { supportRoutes } from './routes/support_routes';
+import { broadcastRoutes, linkedRecipients } from './routes/broadcast_routes';
+import { reportRoutes } from './routes/report_routes';
+import { testHookRoutes } from './routes/test_hook_routes';
+import { CommandJournal } from './data/command_journal';
+import { LiveTelemetry, PARKED_CHECK_MS } from './live_telemetry';
+import { deviceUpdateRoutes } from './routes/device_update_routes';
+import { commandRoutes } from './routes/command_routes';
+import { dashboardRoutes } from './routes/dashboard_routes';
 import { tileRoutes } from './routes/tile_routes';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -75,11 +94,50 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   await app.register(cors, { origin: ALLOWED_ORIGINS, credentials: false });
 
   const io = new SocketServer(app.server, { cors: { origin: ALLOWED_ORIGINS }, serveClient: false });
-  const ctx: ServerContext = { store, fleet, io, testHooks: options.testHooks ?? false, log };
+  const live = new LiveChannel(io, store, log);
+  const geofences = new GeofenceBook(readSeedFile<GeofenceSeed[]>(seedDir, 'geofences.json', []));
+  const alerts = new AlertBook(readSeedFile<AlertRuleSeed[]>(seedDir, 'alert_rules.json', []));
+  const support = new SupportDesk(readSeedFile<ConversationSeed[]>(seedDir, 'support.json', []));
+  const broadcasts = new BroadcastBoard();
+  broadcasts.seed(readSeedFile<BroadcastSeed[]>(seedDir, 'broadcasts.json', []), (senderId) => {
+    const sender = store.users.get(senderId);
+    return sender ? linkedRecipients(store, sender) : [];
+  });
+  const reportProfiles = new ReportProfileBook(readSeedFile<ReportProfileSeed[]>(seedDir, 'report_profiles.json', []));
+  const deviceAccount = (deviceId: string): string | undefined => fleet.vehicle(deviceId)?.accountId;
+  const alerting = new Alerting(store, alerts, geofences, live, log, deviceAccount);
+  const commands = new CommandJournal();
+  const telemetry = new LiveTelemetry(fleet, live, alerting, log);
+  const ctx: ServerContext = {
+    store,
+    fleet,
+    io,
+    testHooks: options.testHooks ?? false,
+    log,
+    live,
+    geofences,
+    alerts,
+    alerting,
+    support,
+    broadcasts,
+    reportProfiles,
+    deviceAccount,
+    commands,
+    telemetry,
+  };
 
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => deviceRoutes(scope, ctx));
   await app.register(async (scope) => reportBuildRoutes(scope, ctx));
+  await app.register(async (scope) => deviceUpdateRoutes(scope, ctx));
+  await app.register(async (scope) => commandRoutes(scope, ctx));
+  await app.register(async (scope) => dashboardRoutes(scope, ctx));
+  await app.register(async (scope) => geofenceRoutes(scope, ctx));
+  await app.register(async (scope) => alertRoutes(scope, ctx));
+  await app.register(async (scope) => supportRoutes(scope, ctx));
+  await app.register(async (scope) => broadcastRoutes(scope, ctx));
+  await app.register(async (scope) => reportRoutes(scope, ctx));
+  await app.register(async (scope) => testHookRoutes(scope, ctx));
   await app.register(async (scope) => tileRoutes(scope, ctx));
 
   app.setNotFoundHandler((request, reply) => {
@@ -96,6 +154,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   await app.listen({ host, port });
   const tickMs = options.fleetTickMs ?? 1000;
+  // Pushes reach the live channel also when tests tick the fleet themselves.
+  telemetry.start(tickMs > 0 ? PARKED_CHECK_MS : 0);
   if (tickMs > 0) fleet.start(tickMs);
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
@@ -108,6 +168,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     url,
     async close() {
       fleet.stop();
+      telemetry.stop();
+      commands.dispose();
       io.close();
       await app.close();
     },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
+import type { ServerResponse } from 'node:http';
+import { replyJson, startStubServer, type StubRequest } from '../test_support/stub_http_server';
 import { ApiService, type SavedAccount } from './api_service';
 import { ApiError, errorText } from './api_error';
 import { AppConfig } from '../config/app_config';
@@ -19,34 +20,20 @@ afterAll(async () => {
 });
 beforeEach(() => useServer(server));
 
-/** A one-route local server for replies the stand-in server never gives. */
+/** A local server for replies the stand-in server never gives. */
 async function withReply<T>(
-  handler: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, body: string) => void,
-  run: (url: string, seen: Array<{ headers: Record<string, unknown>; body: string }>) => Promise<T>,
+  handler: (req: StubRequest, res: ServerResponse) => void,
+  run: (url: string, seen: StubRequest[]) => Promise<T>,
 ): Promise<T> {
-  const seen: Array<{ headers: Record<string, unknown>; body: string }> = [];
-  const local: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      seen.push({ headers: req.headers, body });
-      handler(req, res, body);
-    });
-  });
-  await new Promise<void>((r) => local.listen(0, '127.0.0.1', r));
-  const address = local.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const stub = await startStubServer(handler);
   try {
-    return await run(url, seen);
+    return await run(stub.url, stub.requests);
   } finally {
-    await new Promise<void>((r) => local.close(() => r()));
+    await stub.close();
   }
 }
 
-function json(res: import('node:http').ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
+const json = replyJson;
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   try {

@@ -6,7 +6,7 @@ import { AppConfig } from '../config/app_config';
 import { WIFI_HOST, WIFI_PRESET_URL, USB_PRESET_URL } from '../config/build_settings';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { asText, isJsonObject, isTrue, tryParseJson, type JsonObject } from '../utils/json_read';
+import { asInt, asText, isJsonObject, isTrue, tryParseJson, type JsonObject } from '../utils/json_read';
 import { debugLog } from '../utils/debug_log';
 import { REQUEST_TIME_ZONE, toLocalIsoString } from '../utils/date_time';
 import { bearingDegrees } from '../utils/geo';
@@ -17,8 +17,11 @@ import {
   TrackResult,
   type TrackPoint,
 } from '../models/telemetry_model';
-import { ApiError } from './api_error';
+import { DeviceModel } from '../models/device_model';
+import { SensorModel } from '../models/sensor_model';
+import { ApiError, errorText } from './api_error';
 import { bodyMessage, failureMessage, isServerUnreachable, toHttpFailure, type HttpFailure } from './http_failure';
+import { copyObjectList, failureLogStack, failureLogText, jsonKind } from './reply_reading';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -383,6 +386,145 @@ export class ApiService {
 
   // ── Devices, sensors, commands and geofences ──
 
+  /** Fails with the demo text, before any request, when a demo user is signed in. */
+  private _refuseDemo(message: string): void {
+    if (this.isDemoUser) throw new ApiError(message);
+  }
+
+  /** A GET of a list of records; anything but a JSON array of objects, and any failure, gives an empty list. */
+  private async _getRecordList(url: string): Promise<JsonObject[]> {
+    try {
+      const { data } = await this.httpClient.get<unknown>(url);
+      return copyObjectList(data) ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * A GET of a record list read by the message rule: anything but a JSON array
+   * gives an empty list; an element that is not an object fails the whole call.
+   */
+  private async _getRecords(url: () => string, fixedText: string): Promise<JsonObject[]> {
+    let data: unknown;
+    try {
+      ({ data } = await this.httpClient.get<unknown>(url()));
+    } catch (error) {
+      this._fail(error, fixedText);
+    }
+    if (!Array.isArray(data)) return [];
+    const records = copyObjectList(data);
+    if (!records) throw new ApiError('Неверный формат ответа сервера');
+    return records;
+  }
+
+  /** The fleet's devices, in the server's order. */
+  async getDevices(): Promise<DeviceModel[]> {
+    const now = new Date();
+    const records = await this._getRecords(() => AppConfig.devicesUrl, 'Ошибка загрузки объектов');
+    return records.map((record) => DeviceModel.fromJson(record, now));
+  }
+
+  /** The configured sensors of a device, in the server's order. */
+  async getSensors(deviceId: string): Promise<SensorModel[]> {
+    const records = await this._getRecords(() => AppConfig.deviceSensorsUrl(deviceId), 'Ошибка загрузки датчиков');
+    return records.map((record) => SensorModel.fromJson(record));
+  }
+
+  async updateDeviceName(deviceId: string, name: string): Promise<boolean> {
+    this._refuseDemo('В демо-режиме редактирование объектов отключено');
+    try {
+      const { status } = await this.httpClient.put(AppConfig.deviceUpdateUrl(deviceId), { name: name.trim() });
+      return status === 200 || status === 201;
+    } catch (error) {
+      this._fail(error, 'Не удалось изменить имя объекта');
+    }
+  }
+
+  async updateDeviceOdometer(deviceId: string, offsetKm: number): Promise<boolean> {
+    this._refuseDemo('В демо-режиме корректировка одометра отключена');
+    try {
+      const { status } = await this.httpClient.put(AppConfig.deviceUpdateUrl(deviceId), { odometerOffsetKm: offsetKm });
+      return status === 200 || status === 201;
+    } catch (error) {
+      this._fail(error, 'Не удалось обновить пробег');
+    }
+  }
+
+  /** Both spellings of each given switch; never raises. A demo user gets false and nothing is sent. */
+  async updateDeviceCounters(
+    deviceId: string,
+    counters: { countMileage?: boolean | null; countEngineHours?: boolean | null } = {},
+  ): Promise<boolean> {
+    if (this.isDemoUser) return false;
+    const body: JsonObject = {};
+    if (counters.countMileage !== undefined && counters.countMileage !== null) {
+      body.countMileage = counters.countMileage;
+      body.count_mileage = counters.countMileage;
+    }
+    if (counters.countEngineHours !== undefined && counters.countEngineHours !== null) {
+      body.countEngineHours = counters.countEngineHours;
+      body.count_engine_hours = counters.countEngineHours;
+    }
+    try {
+      const { status } = await this.httpClient.put(AppConfig.deviceUpdateUrl(deviceId), body);
+      return status === 200 || status === 201;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The command journal of a device, as the server sent it; never raises. */
+  async getDeviceCommands(deviceId: string): Promise<JsonObject[]> {
+    let url: string;
+    try {
+      url = AppConfig.deviceCommandsUrl(deviceId);
+    } catch {
+      return [];
+    }
+    return this._getRecordList(url);
+  }
+
+  /** Sends a tracker command; any 2xx answer counts as sent, so a retried request is not sent twice. */
+  async sendCommand(deviceId: string, commandText: string): Promise<boolean> {
+    this._refuseDemo('В демо-режиме отправка команд на трекер отключена');
+    try {
+      await this.httpClient.post(AppConfig.commandSendUrl, {
+        deviceIds: [deviceId],
+        commandText,
+        commandType: 'custom',
+      });
+      return true;
+    } catch (error) {
+      this._fail(error, 'Не удалось отправить команду');
+    }
+  }
+
+  getGeofences(): Promise<JsonObject[]> {
+    return this._getRecordList(AppConfig.geofencesUrl);
+  }
+
+  /** The created geofence for 200 or 201 (an object with `success` true when the reply is not one); none otherwise. */
+  async createGeofence(geofence: JsonObject): Promise<JsonObject | null> {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.httpClient.post(AppConfig.geofencesUrl, geofence);
+    } catch (error) {
+      this._fail(error, 'Не удалось сохранить геозону');
+    }
+    if (response.status !== 200 && response.status !== 201) return null;
+    return isJsonObject(response.data) ? { ...response.data } : { success: true };
+  }
+
+  async deleteGeofence(geofenceId: string): Promise<boolean> {
+    try {
+      const { status } = await this.httpClient.delete(AppConfig.geofenceUrl(geofenceId));
+      return status === 200 || status === 204;
+    } catch {
+      return false;
+    }
+  }
+
   // ── Track ──
 
   /**
@@ -434,5 +576,274 @@ export class ApiService {
 
   // ── Alerts, dashboard and reports ──
 
+  getAlertRules(): Promise<JsonObject[]> {
+    return this._getRecordList(AppConfig.alertsRulesUrl);
+  }
+
+  /** Creates a rule; any 2xx answer counts as created, so a retried request does not make a second rule. */
+  async createAlertRule(rule: JsonObject): Promise<boolean> {
+    try {
+      await this.httpClient.post(AppConfig.alertsRulesUrl, rule);
+      return true;
+    } catch (error) {
+      this._fail(error, 'Ошибка создания правила');
+    }
+  }
+
+  async updateAlertRule(ruleId: string, rule: JsonObject): Promise<boolean> {
+    try {
+      const { status } = await this.httpClient.put(AppConfig.alertRuleUrl(ruleId), rule);
+      return status === 200 || status === 201 || status === 204;
+    } catch (error) {
+      if (!toHttpFailure(error)) return false;
+      this._fail(error, 'Ошибка обновления правила');
+    }
+  }
+
+  async toggleAlertRule(ruleId: string, isActive: boolean): Promise<boolean> {
+    try {
+      const { status } = await this.httpClient.put(AppConfig.alertRuleUrl(ruleId), { is_active: isActive });
+      return status === 200 || status === 201;
+    } catch {
+      return false;
+    }
+  }
+
+  async deleteAlertRule(ruleId: string): Promise<boolean> {
+    try {
+      const { status } = await this.httpClient.delete(AppConfig.alertRuleUrl(ruleId));
+      return status === 200 || status === 204;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The latest 60 alert log entries; never raises. */
+  async getAlertLogs(): Promise<JsonObject[]> {
+    const url = `${AppConfig.alertsHistoryUrl}?limit=60`;
+    debugLog('ALERTS', `Fetching logs from: ${url}`);
+    try {
+      const { status, data } = await this.httpClient.get<unknown>(url);
+      debugLog('ALERTS', `Status: ${status}, data type: ${jsonKind(data)}`);
+      if (!Array.isArray(data)) return [];
+      const logs = copyObjectList(data);
+      if (!logs) throw new ApiError('Неверный формат журнала оповещений');
+      debugLog('ALERTS', `Parsed ${logs.length} alert logs`);
+      return logs;
+    } catch (error) {
+      debugLog('ALERTS', `Error fetching alert logs: ${failureLogText(error)}`);
+      return [];
+    }
+  }
+
+  /** A dashboard POST: the reply object for 200 or 201, none for anything else; never raises. */
+  private async _postForObject(url: string, body: JsonObject): Promise<JsonObject | null> {
+    try {
+      const { status, data } = await this.httpClient.post<unknown>(url, body);
+      return (status === 200 || status === 201) && isJsonObject(data) ? data : null;
+    } catch {
+      return null;
+    }
+  }
+
+  getDashboardOverview(from: Date, to: Date): Promise<JsonObject | null> {
+    return this._postForObject(AppConfig.dashboardOverviewUrl, {
+      from: toLocalIsoString(from),
+      to: toLocalIsoString(to),
+      timezone: REQUEST_TIME_ZONE,
+    });
+  }
+
+  getDashboardEvents(from: Date, to: Date): Promise<JsonObject | null> {
+    return this._postForObject(AppConfig.dashboardEventsUrl, {
+      from: toLocalIsoString(from),
+      to: toLocalIsoString(to),
+      limit: 30,
+    });
+  }
+
+  /** The server's report of one device and period (an empty object for a reply that is not one). */
+  async buildReport(deviceId: string, from: Date, to: Date): Promise<JsonObject> {
+    let data: unknown;
+    try {
+      ({ data } = await this.httpClient.post<unknown>(AppConfig.reportsBuildUrl, {
+        deviceId,
+        from: toLocalIsoString(from),
+        to: toLocalIsoString(to),
+        timezone: REQUEST_TIME_ZONE,
+        speedLimit: 90,
+        mileageSource: 'gps',
+        speedSource: 'gps',
+      }));
+    } catch (error) {
+      this._fail(error, 'Ошибка построения отчета');
+    }
+    return isJsonObject(data) ? data : {};
+  }
+
+  /**
+   * Runs a saved report profile. A transport failure reaches the caller as it is
+   * (the reports tab falls back to its own estimate); so does a reply that is not an object.
+   */
+  async executeReportProfile(args: { deviceId: string; profileId: string; from: Date; to: Date }): Promise<JsonObject> {
+    const { data } = await this.httpClient.post<unknown>(AppConfig.reportExecuteUrl, {
+      deviceId: args.deviceId,
+      from: toLocalIsoString(args.from),
+      to: toLocalIsoString(args.to),
+      profileId: args.profileId,
+      profileConfig: null,
+      timezone: REQUEST_TIME_ZONE,
+    });
+    if (!isJsonObject(data)) throw new ApiError('Неверный формат ответа сервера');
+    return { ...data };
+  }
+
+  /** The report profiles as the server lists them; never raises. */
+  async getReportProfiles(): Promise<unknown[]> {
+    try {
+      const { data } = await this.httpClient.get<unknown>(AppConfig.reportProfilesUrl);
+      return Array.isArray(data) ? data : [];
+    } catch (error) {
+      debugLog('DEBUG', `getReportProfiles error: ${failureLogText(error)}\n${failureLogStack(error)}`);
+      return [];
+    }
+  }
+
   // ── Support and broadcasts ──
+  // None of these raises: every failure becomes an empty value or a result record.
+
+  async getSupportUnreadCount(): Promise<number> {
+    try {
+      const { data } = await this.httpClient.get<unknown>(AppConfig.supportUnreadCountUrl);
+      if (!isJsonObject(data) || data.unreadCount === undefined || data.unreadCount === null) return 0;
+      return asInt(data.unreadCount) ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  async getMySupportConversation(): Promise<JsonObject | null> {
+    try {
+      const { data } = await this.httpClient.get<unknown>(AppConfig.supportMyConversationUrl);
+      return isJsonObject(data) ? { ...data } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  listSupportConversations(): Promise<JsonObject[]> {
+    return this._getRecordList(AppConfig.supportConversationsUrl);
+  }
+
+  /** The messages of a conversation; `found` is false only when the server answers 404. */
+  async fetchSupportMessagesState(conversationId: string): Promise<{ found: boolean; messages: JsonObject[] }> {
+    try {
+      const { data } = await this.httpClient.get<unknown>(AppConfig.supportMessagesUrl(conversationId));
+      const messages = isJsonObject(data) ? copyObjectList(data.messages) : null;
+      return { found: true, messages: messages ?? [] };
+    } catch (error) {
+      return { found: toHttpFailure(error)?.status !== 404, messages: [] };
+    }
+  }
+
+  /**
+   * Sends a message, with the picture only when one is given. Any 2xx answer
+   * counts as sent, so a retried request does not post the message twice;
+   * `notFound` tells a vanished conversation (404) from other trouble.
+   */
+  async sendSupportMessageDetailed(
+    conversationId: string,
+    text: string,
+    photoBase64?: string | null,
+  ): Promise<{ ok: boolean; notFound: boolean }> {
+    const body: JsonObject = { conversationId, text };
+    if (photoBase64) body.photoBase64 = photoBase64;
+    try {
+      await this.httpClient.post(AppConfig.supportSendMessageUrl, body);
+      return { ok: true, notFound: false };
+    } catch (error) {
+      return { ok: false, notFound: toHttpFailure(error)?.status === 404 };
+    }
+  }
+
+  /** True when the server closed the conversation, or no longer knows it (404). */
+  async closeSupportConversation(conversationId: string): Promise<boolean> {
+    try {
+      const { status } = await this.httpClient.delete(AppConfig.supportConversationUrl(conversationId));
+      return status === 200 || status === 204;
+    } catch (error) {
+      return toHttpFailure(error)?.status === 404;
+    }
+  }
+
+  async getBroadcastInbox(): Promise<JsonObject[]> {
+    try {
+      const { data } = await this.httpClient.get<unknown>(AppConfig.broadcastsInboxUrl);
+      return (isJsonObject(data) ? copyObjectList(data.items) : null) ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  getBroadcastHistory(): Promise<JsonObject[]> {
+    return this._getRecordList(AppConfig.broadcastsHistoryUrl);
+  }
+
+  /** A request whose answer counts only with one of the given statuses; false on any failure. */
+  private async _statusIn(request: () => Promise<AxiosResponse<unknown>>, ...accepted: number[]): Promise<boolean> {
+    try {
+      const { status } = await request();
+      return accepted.includes(status);
+    } catch {
+      return false;
+    }
+  }
+
+  markBroadcastAsRead(broadcastId: string): Promise<boolean> {
+    return this._statusIn(() => this.httpClient.post(AppConfig.broadcastReadUrl(broadcastId)), 200, 201);
+  }
+
+  markAllBroadcastsAsRead(): Promise<boolean> {
+    return this._statusIn(() => this.httpClient.post(AppConfig.broadcastReadAllUrl), 200, 201);
+  }
+
+  /** Revokes a sent broadcast; only 200 counts. */
+  deleteBroadcast(broadcastId: string): Promise<boolean> {
+    return this._statusIn(() => this.httpClient.delete(AppConfig.broadcastDeleteUrl(broadcastId)), 200);
+  }
+
+  getBroadcastRecipients(): Promise<JsonObject[]> {
+    return this._getRecordList(AppConfig.broadcastsRecipientsUrl);
+  }
+
+  /**
+   * Publishes a broadcast for 72 hours. Any 2xx answer counts as published, so a
+   * retried request does not publish it twice.
+   */
+  async createBroadcast(args: {
+    title?: string | null;
+    message: string;
+    targetAudience: string;
+    targetUserIds?: string[] | null;
+    priority: string;
+  }): Promise<{ success: true; data: unknown } | { success: false; error: string }> {
+    const body: JsonObject = {};
+    const title = args.title?.trim() ?? '';
+    if (title !== '') body.title = title;
+    body.message = args.message.trim();
+    body.targetAudience = args.targetAudience;
+    if (args.targetUserIds && args.targetUserIds.length > 0) body.targetUserIds = args.targetUserIds;
+    body.priority = args.priority;
+    body.expiresInHours = 72;
+    try {
+      const { data } = await this.httpClient.post<unknown>(AppConfig.broadcastsUrl, body);
+      return { success: true, data };
+    } catch (error) {
+      const failure = toHttpFailure(error);
+      return {
+        success: false,
+        error: failure ? failureMessage(failure, 'Ошибка отправки рассылки') : errorText(error),
+      };
+    }
+  }
 }

@@ -23,6 +23,8 @@ type SocketEvent = (typeof EVENTS)[number];
 
 export class SocketService {
   private _socket: Socket | null = null;
+  private _token: string | null = null;
+  private _url: string | null = null;
   isConnected = false;
 
   onTelemetryUpdate: SocketSlot = null;
@@ -41,6 +43,15 @@ export class SocketService {
 
   get supportConversationClosedStream(): BroadcastStream<SocketPayload> {
     return this._conversationClosedController;
+  }
+
+  /** The token and the address the current socket was opened with (null without a socket). */
+  get connectedToken(): string | null {
+    return this._token;
+  }
+
+  get connectedUrl(): string | null {
+    return this._url;
   }
 
   /** True while a socket exists (connected or retrying). */
@@ -74,6 +85,8 @@ export class SocketService {
       forceNew: true,
     });
     this._socket = socket;
+    this._token = token;
+    this._url = address;
     socket.on('connect', () => {
       if (this._socket !== socket) return;
       debugLog('SocketService', 'Connected to real-time telemetry stream');
@@ -121,6 +134,8 @@ export class SocketService {
     const socket = this._socket;
     if (!socket) return;
     this._socket = null;
+    this._token = null;
+    this._url = null;
     socket.removeAllListeners();
     socket.disconnect();
   }

@@ -1,12 +1,13 @@
 // The stand-in server on a free port, for tests that talk to it over HTTP and
 // Socket.IO as the app does.
-import { createDevServer, type DevServer } from '../../devserver/server';
+import { createDevServer, type DevServer, type DevServerOptions } from '../../devserver/server';
 import { AppConfig } from '../config/app_config';
 
 export type { DevServer };
 
-export async function startStandInServer(): Promise<DevServer> {
-  return createDevServer({ port: 0, distDir: null, testHooks: true });
+/** `fleetTickMs: 0` keeps the fleet still, so that only what a test pushes reaches the live channel. */
+export async function startStandInServer(options: Pick<DevServerOptions, 'fleetTickMs'> = {}): Promise<DevServer> {
+  return createDevServer({ port: 0, distDir: null, testHooks: true, ...options });
 }
 
 /** Points the app at the server. */

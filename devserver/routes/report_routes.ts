@@ -1,0 +1,83 @@
+// Report profiles and the report files: the app sends back the report it shows,
+// and gets a PDF document or an XLSX workbook.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { bodyOf, deviceVisible, requireUser, userOf, type ServerContext } from '../context';
+import { ReportProfileBook } from '../data/report_profiles';
+import { readExportRequest, renderPdf, renderXlsx, type ExportRequest } from '../data/report_export';
+import { profileTable } from '../data/profile_reports';
+import { fleetAnswer, requestPeriod, visibleVehicle } from './fleet_access';
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+function fileName(request: ExportRequest, extension: string): string {
+  const device = request.report.device;
+  const name = typeof device === 'object' && device !== null ? (device as Record<string, unknown>).name : undefined;
+  const safe = (typeof name === 'string' && name !== '' ? name : 'Report').replace(/[^a-zA-Z0-9_-]/g, '_');
+  return `Report_${safe}.${extension}`;
+}
+
+export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { store, reportProfiles } = ctx;
+  app.addHook('preHandler', requireUser(store));
+
+  app.get('/api/v1/reports/profiles', async (request) => {
+    return reportProfiles.list(store.visibleAccountIds(userOf(request))).map(ReportProfileBook.toJson);
+  });
+
+  /** A report by a saved profile: the report of the period with the profile's table. */
+  app.post('/api/v1/reports/execute', async (request, reply) => {
+    const body = bodyOf(request);
+    const user = userOf(request);
+    const vehicle = await visibleVehicle(ctx, request, reply, body.deviceId);
+    if (!vehicle) return reply;
+    const period = await requestPeriod(reply, body.from, body.to);
+    if (!period) return reply;
+    const profile = reportProfiles.find(String(body.profileId ?? ''), store.visibleAccountIds(user));
+    if (!profile) return reply.code(404).send({ message: 'Профиль отчета не найден' });
+    const reportOf = (from: Date, to: Date) => ctx.fleet.report(vehicle.id, from, to, { includeCharts: false });
+    return fleetAnswer(reply, () => {
+      const base = ctx.fleet.report(vehicle.id, period.from, period.to)!;
+      const table = profileTable(profile, base, period, reportOf, ctx.geofences.list(new Set([vehicle.accountId])));
+      return { ...base, profile: ReportProfileBook.toJson(profile), ...table };
+    });
+  });
+
+  /** The export request of a vehicle the user may see, or the reply already sent. */
+  const exportRequest = (body: Record<string, unknown>, user: ReturnType<typeof userOf>, reply: FastifyReply) => {
+    const request = readExportRequest(body);
+    if (typeof request === 'string') {
+      void reply.code(400).send({ message: request });
+      return null;
+    }
+    if (!deviceVisible(ctx, user, request.deviceId)) {
+      void reply.code(404).send({ message: 'Объект не найден' });
+      return null;
+    }
+    return request;
+  };
+
+  const sendFile = (reply: FastifyReply, data: Buffer, type: string, name: string) =>
+    reply
+      .header('Content-Type', type)
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .send(data);
+
+  app.post('/api/v1/reports/export/pdf', async (request, reply) => {
+    const exportReq = exportRequest(bodyOf(request), userOf(request), reply);
+    if (!exportReq) return reply;
+    return sendFile(reply, await renderPdf(exportReq), 'application/pdf', fileName(exportReq, 'pdf'));
+  });
+
+  app.post('/api/v1/reports/export/xlsx', async (request, reply) => {
+    const exportReq = exportRequest(bodyOf(request), userOf(request), reply);
+    if (!exportReq) return reply;
+    return sendFile(reply, await renderXlsx(exportReq), XLSX_TYPE, fileName(exportReq, 'xlsx'));
+  });
+
+  app.post('/api/v1/reports/export/profile-xlsx', async (request, reply) => {
+    const exportReq = exportRequest(bodyOf(request), userOf(request), reply);
+    if (!exportReq) return reply;
+    if (!Array.isArray(exportReq.report.columns)) return reply.code(400).send({ message: 'В отчете нет таблицы профиля' });
+    return sendFile(reply, await renderXlsx(exportReq, { profileFirst: true }), XLSX_TYPE, fileName(exportReq, 'xlsx'));
+  });
+}
