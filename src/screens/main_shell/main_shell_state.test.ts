@@ -10,7 +10,7 @@ import { signedIn, until } from '../../test_support/live';
 import { startStandInServer, useServer, type DevServer } from '../../test_support/stand_in_server';
 import { replyJson, startStubServer, type StubServer } from '../../test_support/stub_http_server';
 import { MainShellState, type AppLifecycleState, type MainShellHost } from './main_shell_state';
-import { MemoryMapCamera, type SheetController, type SheetCurve } from './map_controllers';
+import { MemoryMapCamera, type SheetController } from './map_controllers';
 import { TAB_ALERTS, TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_SETTINGS } from './tabs';
 
 let server: DevServer;
@@ -33,13 +33,15 @@ afterEach(() => {
 });
 
 class FakeSheet implements SheetController {
-  readonly moves: Array<[number, number, SheetCurve]> = [];
+  readonly moves: Array<[number, number]> = [];
   constructor(
     public isAttached: boolean,
     public size: number,
   ) {}
-  animateTo(size: number, durationMs: number, curve: SheetCurve): void {
-    this.moves.push([size, durationMs, curve]);
+  animateTo(size: number, durationMs: number, curve?: unknown): void {
+    // The shell relies on the sheet's own ease-out cubic curve.
+    expect(curve).toBeUndefined();
+    this.moves.push([size, durationMs]);
   }
 }
 
@@ -200,7 +202,7 @@ describe('tab taps', () => {
   });
 
   it.each([
-    ['a low attached sheet rises to 0.6', new FakeSheet(true, 0.2), [[0.6, 250, 'easeOutCubic']]],
+    ['a low attached sheet rises to 0.6', new FakeSheet(true, 0.2), [[0.6, 250]]],
     ['a sheet at 0.35 stays', new FakeSheet(true, 0.35), []],
     ['a sheet at 0.5 stays', new FakeSheet(true, 0.5), []],
     ['a sheet that is not attached stays', new FakeSheet(false, 0.2), []],
@@ -244,7 +246,7 @@ describe('dashboard callbacks', () => {
     expect(shell.fleet.statusFilter).toBe('moving');
     expect(shell.state.build().shownDevices.map((d) => d.id)).toEqual(['1']);
     expect(shell.state).toMatchObject({ _currentTabIndex: TAB_OBJECTS, _selectedDevice: null, _isHistoryMode: false, _isPlaybackActive: false });
-    expect(sheet.moves).toEqual([[0.6, 300, 'easeOutCubic']]);
+    expect(sheet.moves).toEqual([[0.6, 300]]);
     shell.state.dispose();
   });
 
@@ -269,7 +271,7 @@ describe('dashboard callbacks', () => {
     expect(shell.state).toMatchObject({ _selectedDevice: car, _currentTabIndex: TAB_OBJECTS, _isHistoryMode: false, _followSelected: true, _isPlaybackActive: false });
     expect(shell.state._lastFollowedPosition).toEqual({ latitude: 50.1, longitude: 30.2 });
     expect(shell.moves.at(-1)).toEqual([50.1, 30.2, 15]);
-    expect(sheet.moves).toEqual([[0.6, 300, 'easeOutCubic']]);
+    expect(sheet.moves).toEqual([[0.6, 300]]);
     shell.state.dispose();
   });
 });
@@ -504,13 +506,18 @@ describe('start-up and disposal', () => {
   });
 
   it('still updates the fleet from a payload that arrives after the shell has gone, without touching the trail', () => {
-    const shell = shownShell();
-    setFleet(shell.fleet, [device('7')]);
-    const wrapper = shell.socket.onTelemetryUpdate!;
+    const socket = new SocketService();
+    const fleet = new FleetProvider(new ApiService(), socket);
+    const fleetHandler = vi.fn(socket.onTelemetryUpdate!);
+    socket.onTelemetryUpdate = fleetHandler;
+    const shell = shownShell({ socket, fleet });
+    // A callback taken before the disposal (an event already on its way).
+    const callback = socket.onTelemetryUpdate!;
     shell.state._selectedDevice = device('7');
     shell.state.dispose();
-    // A callback captured before the disposal (an event already on its way).
-    wrapper({ device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 });
+    const payload = { device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 };
+    callback(payload);
+    expect(fleetHandler).toHaveBeenCalledWith(payload);
     expect(shell.state._liveTrail).toEqual([]);
   });
 

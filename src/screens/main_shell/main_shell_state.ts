@@ -301,7 +301,7 @@ export class MainShellState extends ScreenState {
         this._isHistoryMode = false;
       });
       const sheet = this._sheetController;
-      if (sheet.isAttached && sheet.size < 0.35) sheet.animateTo(0.6, 250, 'easeOutCubic');
+      if (sheet.isAttached && sheet.size < 0.35) sheet.animateTo(0.6, 250);
       return;
     }
     this.setState(() => {
@@ -319,7 +319,7 @@ export class MainShellState extends ScreenState {
       this._selectedDevice = null;
       this._isHistoryMode = false;
     });
-    if (this._sheetController.isAttached) this._sheetController.animateTo(0.6, 300, 'easeOutCubic');
+    if (this._sheetController.isAttached) this._sheetController.animateTo(0.6, 300);
   }
 
   _onDashboardOpenAlerts(): void {
@@ -394,7 +394,7 @@ export class MainShellState extends ScreenState {
     if (this.fleet.getSensors(device.id).length === 0) void this.fleet.reloadSensors(device.id);
     this._animatedMapMove(position, 15);
     if (!this._deviceAddresses.has(device.id)) void this._lookUpAddress(device.id, position);
-    if (this._sheetController.isAttached) this._sheetController.animateTo(0.6, 300, 'easeOutCubic');
+    if (this._sheetController.isAttached) this._sheetController.animateTo(0.6, 300);
   }
 
   private async _lookUpAddress(deviceId: string, position: LatLng): Promise<void> {
@@ -583,7 +583,7 @@ export class MainShellState extends ScreenState {
     const scroll = dateStripScroll(this._availableDates, this._selectedHistoryDate, strip.maxOffset);
     if (!scroll) return;
     if (scroll.kind === 'jump') strip.jumpTo(0);
-    else strip.animateTo(scroll.offset, 300, 'easeInOutCubic');
+    else strip.animateTo(scroll.offset, 300);
   }
 
   /** The history point at the playback position, or null outside the list. */

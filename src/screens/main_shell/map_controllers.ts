@@ -41,15 +41,16 @@ export interface MapCameraController {
   fitCamera(options: CameraFitOptions): void;
 }
 
-/** Easing curves the shell asks the sheet to animate with. */
-export type SheetCurve = 'easeOut' | 'easeOutCubic' | 'easeInOutCubic';
+/** An easing curve: progress 0..1 in, eased progress out. */
+export type Curve = (t: number) => number;
 
 /** The map tab's draggable bottom sheet; sizes are fractions of the screen height. */
 export interface SheetController {
   /** True while the sheet is drawn and can be moved. */
   readonly isAttached: boolean;
   readonly size: number;
-  animateTo(size: number, durationMs: number, curve: SheetCurve): void;
+  /** Animates the sheet to a size; without a curve, on the ease-out cubic curve. */
+  animateTo(size: number, durationMs: number, curve?: Curve): unknown;
   dispose?(): void;
 }
 
@@ -60,7 +61,8 @@ export interface DateStripController {
   /** The greatest scroll offset of the strip, in logical pixels. */
   readonly maxOffset: number;
   jumpTo(offset: number): void;
-  animateTo(offset: number, durationMs: number, curve: SheetCurve): void;
+  /** Scrolls to an offset on the ease-in-out curve. */
+  animateTo(offset: number, durationMs: number): void;
   dispose?(): void;
 }
 
