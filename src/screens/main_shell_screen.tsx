@@ -1,17 +1,57 @@
-// The signed-in user's shell with its five tabs. This first version shows the tab labels only.
-import { Box, Typography } from '@mui/material';
+// The signed-in user's shell: five tabs that stay alive while the user switches
+// between them, over a bottom bar with the vehicle and alert badges. Its state and
+// live wiring live in MainShellState; this view only draws.
+import { Box } from '@mui/material';
 import type { ApiService } from '../services/api_service';
-import { useAppLocalizations } from '../widgets/app_scope';
+import { useAppLocalizations, useFleet, useThemeProvider } from '../widgets/app_scope';
+import { useScreenState } from '../widgets/use_screen_state';
+import { AlertsScreen } from './alerts_screen';
+import { DashboardScreen } from './dashboard_screen';
+import { ReportsScreen } from './reports_screen';
+import { SettingsScreen } from './settings_screen';
+import { BottomBar } from './main_shell/bottom_bar';
+import { MainShellState } from './main_shell/main_shell_state';
+import { MapTab } from './main_shell/map_tab';
+import { useShellDialogs } from './main_shell/shell_dialogs';
+import { TabStack } from './main_shell/tab_stack';
 
 export interface MainShellScreenProps {
   api: ApiService;
 }
 
-export function MainShellScreen(_props: MainShellScreenProps) {
+export function MainShellScreen({ api }: MainShellScreenProps) {
+  // Observed: every change of the fleet or the theme redraws the shell.
+  const fleet = useFleet();
+  const { isDark } = useThemeProvider();
   const texts = useAppLocalizations();
+  const dialogs = useShellDialogs(api);
+  const state = useScreenState(() => new MainShellState({ api, fleet, host: dialogs.host }));
+  const view = state.build();
+
   return (
-    <Box data-testid="main-shell" sx={{ p: 3, minHeight: '100%', bgcolor: 'background.default' }}>
-      <Typography>{[texts.tabDashboard, texts.tabObjects, texts.tabReports, texts.tabAlerts, texts.tabSettings].join(' · ')}</Typography>
+    <Box data-testid="main-shell" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <TabStack index={state._currentTabIndex}>
+        <DashboardScreen
+          api={api}
+          onDeviceSelected={(device) => state._selectDevice(device)}
+          onStatusFilter={(status) => state._onDashboardStatusFilter(status)}
+          onOpenAlerts={() => state._onDashboardOpenAlerts()}
+          onOpenReports={() => state._onDashboardOpenReports()}
+        />
+        <MapTab state={state} fleet={fleet} current={view.current} shownDevices={view.shownDevices} />
+        <ReportsScreen api={api} initialDeviceId={state._selectedDevice?.id ?? null} />
+        <AlertsScreen api={api} onOpenViolationOnMap={(...violation) => state._showViolationOnMap(...violation)} />
+        <SettingsScreen api={api} socket={state._socket} />
+      </TabStack>
+      <BottomBar
+        currentIndex={state._currentTabIndex}
+        badges={view.badges}
+        hasUnseenAlert={state._hasUnseenAlert}
+        isDark={isDark}
+        texts={texts}
+        onTap={(index) => state._onBottomNavTap(index)}
+      />
+      {dialogs.element}
     </Box>
   );
 }

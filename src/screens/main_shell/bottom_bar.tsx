@@ -1,0 +1,129 @@
+// The shell's bottom navigation bar: five items of fixed width with the objects
+// and alerts badges.
+import type { ReactNode } from 'react';
+import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import ReportIcon from '@mui/icons-material/Report';
+import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import WarningIcon from '@mui/icons-material/Warning';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { palette } from '../../widgets/themes';
+import type { BottomBarBadges } from './tabs';
+import { TAB_ALERTS, TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_SETTINGS } from './tabs';
+
+export interface BottomBarProps {
+  currentIndex: number;
+  badges: BottomBarBadges;
+  hasUnseenAlert: boolean;
+  isDark: boolean;
+  texts: AppLocalizations;
+  onTap(index: number): void;
+}
+
+function CountBadge({ count, color, children, testId }: { count: ReactNode; color: string; children: ReactNode; testId: string }) {
+  return (
+    <Badge
+      badgeContent={count}
+      max={Number.MAX_SAFE_INTEGER}
+      slotProps={{ badge: { 'data-testid': testId } as Record<string, string> }}
+      sx={{ '& .MuiBadge-badge': { bgcolor: color, color: '#FFFFFF', fontSize: 10, fontWeight: 700, minWidth: 18, height: 18, px: 0.5 } }}
+    >
+      {children}
+    </Badge>
+  );
+}
+
+export function BottomBar({ currentIndex, badges, hasUnseenAlert, isDark, texts, onTap }: BottomBarProps) {
+  const active = isDark ? palette.darkAccent : palette.lightAccent;
+  const inactive = isDark ? '#94A3B8' : palette.slate;
+  const icon = (index: number, outline: ReactNode, filled: ReactNode) => (currentIndex === index ? filled : outline);
+
+  const objectsIcon = icon(TAB_OBJECTS, <DirectionsCarOutlinedIcon />, <DirectionsCarIcon />);
+  const alertsInactive = hasUnseenAlert ? <WarningIcon sx={{ color: palette.amber }} /> : <NotificationsOutlinedIcon />;
+  const alertsIcon = icon(TAB_ALERTS, alertsInactive, <NotificationsIcon />);
+  const alertsBadge = badges.alerts;
+
+  return (
+    <Box
+      component="nav"
+      sx={{
+        borderTop: 1,
+        borderColor: isDark ? palette.darkDivider : palette.lightDivider,
+        pb: 'env(safe-area-inset-bottom)',
+        bgcolor: isDark ? palette.darkSurface : '#FFFFFF',
+      }}
+    >
+      <BottomNavigation
+        data-testid="bottom-bar"
+        showLabels
+        value={currentIndex}
+        onChange={(_event, index: number) => onTap(index)}
+        sx={{
+          bgcolor: 'transparent',
+          '& .MuiBottomNavigationAction-root': { minWidth: 0, flex: '1 1 0', px: 0.5, color: inactive },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: active },
+          '& .MuiBottomNavigationAction-label': { fontSize: 11, whiteSpace: 'nowrap' },
+          '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11 },
+        }}
+      >
+        <BottomNavigationAction
+          data-testid="tab-dashboard"
+          value={TAB_DASHBOARD}
+          label={texts.tabDashboard}
+          icon={icon(TAB_DASHBOARD, <DashboardOutlinedIcon />, <DashboardIcon />)}
+        />
+        <BottomNavigationAction
+          data-testid="tab-objects"
+          value={TAB_OBJECTS}
+          label={texts.tabObjects}
+          icon={
+            badges.objects === null ? (
+              objectsIcon
+            ) : (
+              <CountBadge count={badges.objects} color={palette.primary} testId="objects-badge">
+                {objectsIcon}
+              </CountBadge>
+            )
+          }
+        />
+        <BottomNavigationAction
+          data-testid="tab-reports"
+          value={TAB_REPORTS}
+          label={texts.tabReports}
+          icon={icon(TAB_REPORTS, <ReportOutlinedIcon />, <ReportIcon />)}
+        />
+        <BottomNavigationAction
+          data-testid="tab-alerts"
+          value={TAB_ALERTS}
+          label={texts.tabAlerts}
+          icon={
+            alertsBadge.kind === 'hidden' ? (
+              alertsIcon
+            ) : (
+              <CountBadge
+                count={alertsBadge.kind === 'warning' ? <WarningIcon sx={{ fontSize: 12, color: palette.amber }} /> : alertsBadge.count}
+                color={palette.red}
+                testId="alerts-badge"
+              >
+                {alertsIcon}
+              </CountBadge>
+            )
+          }
+        />
+        <BottomNavigationAction
+          data-testid="tab-settings"
+          value={TAB_SETTINGS}
+          label={texts.tabSettings}
+          icon={icon(TAB_SETTINGS, <SettingsOutlinedIcon />, <SettingsIcon />)}
+        />
+      </BottomNavigation>
+    </Box>
+  );
+}

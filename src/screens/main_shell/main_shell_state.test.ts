@@ -1,0 +1,707 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../config/app_config';
+import { DeviceModel } from '../../models/device_model';
+import { TrackPoint } from '../../models/telemetry_model';
+import { preferences } from '../../platform/preferences';
+import { FleetProvider } from '../../providers/fleet_provider';
+import { ApiService } from '../../services/api_service';
+import { SocketService, type SocketPayload } from '../../services/socket_service';
+import { signedIn, until } from '../../test_support/live';
+import { startStandInServer, useServer, type DevServer } from '../../test_support/stand_in_server';
+import { replyJson, startStubServer, type StubServer } from '../../test_support/stub_http_server';
+import { MainShellState, type AppLifecycleState, type MainShellHost } from './main_shell_state';
+import { MemoryMapCamera, type SheetController } from './map_controllers';
+import { TAB_ALERTS, TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_SETTINGS } from './tabs';
+
+let server: DevServer;
+let stub: StubServer;
+
+beforeAll(async () => {
+  server = await startStandInServer();
+  stub = await startStubServer();
+});
+afterAll(async () => {
+  await stub.close();
+  await server.close();
+});
+beforeEach(() => {
+  useServer(server);
+  stub.requests.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+class FakeSheet implements SheetController {
+  readonly moves: Array<[number, number]> = [];
+  constructor(
+    public isAttached: boolean,
+    public size: number,
+  ) {}
+  animateTo(size: number, durationMs: number, curve?: unknown): void {
+    // The shell relies on the sheet's own ease-out cubic curve.
+    expect(curve).toBeUndefined();
+    this.moves.push([size, durationMs]);
+  }
+}
+
+function device(id: string, fields: Record<string, unknown> = {}): DeviceModel {
+  return DeviceModel.fromJson({ id, name: `Авто ${id}`, status: 'online', last_latitude: 50.45, last_longitude: 30.52, ...fields });
+}
+
+/** A fleet state holding the given vehicles, as a finished fetch leaves it (the shell reads them at its next build). */
+function setFleet(fleet: FleetProvider, devices: DeviceModel[]): void {
+  fleet.devices = devices;
+}
+
+interface ShellOptions {
+  api?: ApiService;
+  sheet?: FakeSheet;
+  host?: MainShellHost;
+  now?: () => Date;
+  socket?: SocketService;
+  fleet?: FleetProvider;
+}
+
+/** A shown shell whose after-frame steps, lifecycle, notifications and sounds the test drives. */
+function shownShell(options: ShellOptions = {}) {
+  const api = options.api ?? new ApiService();
+  const socket = options.socket ?? new SocketService();
+  const fleet = options.fleet ?? new FleetProvider(api, socket);
+  const frames: Array<() => void> = [];
+  const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  const notifications = { initialize: vi.fn(async () => {}), showIncidentNotification: vi.fn(async () => true) };
+  const sounds = { playPreset: vi.fn(async () => {}) };
+  const camera = new MemoryMapCamera();
+  const moves: Array<[number, number, number]> = [];
+  const move = camera.move.bind(camera);
+  camera.move = (center, zoom) => {
+    moves.push([center.latitude, center.longitude, zoom]);
+    move(center, zoom);
+  };
+  const sheet = options.sheet ?? new FakeSheet(false, 0.35);
+  const state = new MainShellState({
+    api,
+    fleet,
+    host: options.host,
+    notifications,
+    sounds,
+    geocoder: { reverseGeocode: async () => 'Киев, Крещатик' },
+    lifecycle: (listener) => {
+      lifecycleListeners.add(listener);
+      return () => lifecycleListeners.delete(listener);
+    },
+    now: options.now,
+    afterFrame: (step) => frames.push(step),
+    mapController: camera,
+    sheetController: sheet,
+  });
+  state.attach();
+  return {
+    api,
+    socket,
+    fleet,
+    state,
+    sheet,
+    camera,
+    moves,
+    notifications,
+    sounds,
+    /** Runs the steps registered for after the next frame. */
+    frame() {
+      for (const step of frames.splice(0)) step();
+    },
+    lifecycle(change: AppLifecycleState) {
+      for (const listener of [...lifecycleListeners]) listener(change);
+    },
+    lifecycleListenerCount: () => lifecycleListeners.size,
+  };
+}
+
+/** An ApiService whose requests go to the stub server. */
+function stubbedApi(): ApiService {
+  AppConfig.currentBaseUrl = stub.url;
+  return new ApiService();
+}
+
+describe('bottom bar badges', () => {
+  it.each([
+    ['no visible vehicles', 0, null],
+    ['12 visible vehicles', 12, 12],
+  ])('the objects badge with %s', (_name, count, expected) => {
+    const shell = shownShell();
+    setFleet(
+      shell.fleet,
+      Array.from({ length: count }, (_, i) => device(String(i + 1))),
+    );
+    expect(shell.state.build().badges.objects).toBe(expected);
+    shell.state.dispose();
+  });
+
+  it('counts the vehicles hidden in the garage out of the objects badge', async () => {
+    const shell = shownShell();
+    setFleet(shell.fleet, [device('1'), device('2'), device('3')]);
+    await shell.fleet.toggleDeviceGarage('2', false);
+    expect(shell.state.build().badges.objects).toBe(2);
+    shell.state.dispose();
+  });
+
+  it('shows the alarm count, then a warning sign after a live alert (also with no alarms) until the alerts tab opens', () => {
+    const shell = shownShell();
+    setFleet(shell.fleet, [device('1')]);
+    expect(shell.state.build().badges.alerts).toEqual({ kind: 'hidden' });
+
+    shell.socket.onAlertTriggered!({ rule_name: 'Превышение скорости' });
+    expect(shell.state._hasUnseenAlert).toBe(true);
+    expect(shell.state.build().badges.alerts).toEqual({ kind: 'warning' });
+
+    shell.state._onBottomNavTap(TAB_ALERTS);
+    expect(shell.state.build().badges.alerts).toEqual({ kind: 'hidden' });
+
+    setFleet(shell.fleet, [device('1', { is_spoofed: true }), device('2', { ew_status: 'spoofed' })]);
+    expect(shell.state.build().badges.alerts).toEqual({ kind: 'count', count: 2 });
+    shell.socket.onAlertTriggered!({});
+    expect(shell.state.build().badges.alerts).toEqual({ kind: 'warning' });
+    shell.state._onDashboardOpenAlerts();
+    expect(shell.state.build().badges.alerts).toEqual({ kind: 'count', count: 2 });
+    shell.state.dispose();
+  });
+});
+
+describe('tab taps', () => {
+  it.each([TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_ALERTS, TAB_SETTINGS])(
+    'tab %i turns history mode off and stops a running playback, keeping the day in memory',
+    (index) => {
+      const shell = shownShell();
+      const day = [new TrackPoint({ latitude: 50, longitude: 30, speed: 0, course: 0, altitude: 0, time: new Date(), ignition: false, isSpoofed: false, attributes: {} })];
+      Object.assign(shell.state, { _isHistoryMode: true, _historyPoints: day, _isPlaybackActive: true, _isPlaybackPaused: true, _playbackIndex: 5 });
+      shell.state._onBottomNavTap(index);
+      expect(shell.state).toMatchObject({
+        _currentTabIndex: index,
+        _isHistoryMode: false,
+        _isPlaybackActive: false,
+        _isPlaybackPaused: false,
+        _playbackIndex: 0,
+        _historyPoints: day,
+      });
+      shell.state.dispose();
+    },
+  );
+
+  it('cancels the playback timer on a tap', () => {
+    vi.useFakeTimers();
+    const shell = shownShell();
+    const step = vi.fn();
+    shell.state._playbackTimer = setInterval(step, 400) as unknown as MainShellState['_playbackTimer'];
+    shell.state._isPlaybackActive = true;
+    shell.state._onBottomNavTap(TAB_REPORTS);
+    vi.advanceTimersByTime(2000);
+    expect(step).not.toHaveBeenCalled();
+    expect(shell.state._playbackTimer).toBeNull();
+    shell.state.dispose();
+  });
+
+  it.each([
+    ['a low attached sheet rises to 0.6', new FakeSheet(true, 0.2), [[0.6, 250]]],
+    ['a sheet at 0.35 stays', new FakeSheet(true, 0.35), []],
+    ['a sheet at 0.5 stays', new FakeSheet(true, 0.5), []],
+    ['a sheet that is not attached stays', new FakeSheet(false, 0.2), []],
+  ])('the objects tab: %s, also when the tab is already shown', (_name, sheet, expected) => {
+    const shell = shownShell({ sheet });
+    shell.state._onBottomNavTap(TAB_OBJECTS);
+    shell.state._onBottomNavTap(TAB_OBJECTS);
+    expect(sheet.moves).toEqual([...expected, ...expected]);
+    shell.state.dispose();
+  });
+
+  it('clears the unseen-alert mark only on the alerts tab', () => {
+    const shell = shownShell();
+    shell.state._hasUnseenAlert = true;
+    for (const index of [TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_SETTINGS]) {
+      shell.state._onBottomNavTap(index);
+      expect(shell.state._hasUnseenAlert).toBe(true);
+    }
+    shell.state._onBottomNavTap(TAB_ALERTS);
+    expect(shell.state._hasUnseenAlert).toBe(false);
+    shell.state.dispose();
+  });
+
+  it('redraws once per tap', () => {
+    const shell = shownShell();
+    const redraws = vi.fn();
+    shell.state.addListener(redraws);
+    shell.state._onBottomNavTap(TAB_REPORTS);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    shell.state.dispose();
+  });
+});
+
+describe('dashboard callbacks', () => {
+  it('a status choice filters the fleet and shows the objects tab without a selection, the sheet at 0.6', () => {
+    const sheet = new FakeSheet(true, 0.5);
+    const shell = shownShell({ sheet });
+    setFleet(shell.fleet, [device('1', { last_speed: 40 }), device('2', { last_speed: 0 })]);
+    Object.assign(shell.state, { _selectedDevice: device('1'), _isHistoryMode: true, _isPlaybackActive: true });
+    shell.state._onDashboardStatusFilter('moving');
+    expect(shell.fleet.statusFilter).toBe('moving');
+    expect(shell.state.build().shownDevices.map((d) => d.id)).toEqual(['1']);
+    expect(shell.state).toMatchObject({ _currentTabIndex: TAB_OBJECTS, _selectedDevice: null, _isHistoryMode: false, _isPlaybackActive: false });
+    expect(sheet.moves).toEqual([[0.6, 300]]);
+    shell.state.dispose();
+  });
+
+  it('open alerts clears the mark; open reports keeps it; both leave history mode', () => {
+    const shell = shownShell();
+    Object.assign(shell.state, { _hasUnseenAlert: true, _isHistoryMode: true });
+    shell.state._onDashboardOpenReports();
+    expect(shell.state).toMatchObject({ _currentTabIndex: TAB_REPORTS, _isHistoryMode: false, _hasUnseenAlert: true });
+    shell.state._isHistoryMode = true;
+    shell.state._onDashboardOpenAlerts();
+    expect(shell.state).toMatchObject({ _currentTabIndex: TAB_ALERTS, _isHistoryMode: false, _hasUnseenAlert: false });
+    shell.state.dispose();
+  });
+
+  it('a vehicle chosen on the dashboard becomes the selection on the objects tab', () => {
+    const sheet = new FakeSheet(true, 0.2);
+    const shell = shownShell({ sheet });
+    const car = device('1', { last_latitude: 50.1, last_longitude: 30.2 });
+    setFleet(shell.fleet, [car]);
+    Object.assign(shell.state, { _isHistoryMode: true, _followSelected: false, _isPlaybackActive: true });
+    shell.state._selectDevice(car);
+    expect(shell.state).toMatchObject({ _selectedDevice: car, _currentTabIndex: TAB_OBJECTS, _isHistoryMode: false, _followSelected: true, _isPlaybackActive: false });
+    expect(shell.state._lastFollowedPosition).toEqual({ latitude: 50.1, longitude: 30.2 });
+    expect(shell.moves.at(-1)).toEqual([50.1, 30.2, 15]);
+    expect(sheet.moves).toEqual([[0.6, 300]]);
+    shell.state.dispose();
+  });
+});
+
+describe('unread counters', () => {
+  it('shows the signed-in client its unread support messages and broadcasts', async () => {
+    const api = await signedIn('client', 'client123');
+    const expectedSupport = await api.getSupportUnreadCount();
+    const inbox = await api.getBroadcastInbox();
+    expect(expectedSupport).toBeGreaterThan(0);
+    expect(inbox.length).toBeGreaterThan(0);
+    const shell = shownShell({ api });
+    await shell.state._refreshUnreadCounters();
+    expect(shell.state._supportUnreadCount).toBe(expectedSupport);
+    expect(shell.state._unreadBroadcastCount).toBe(inbox.filter((item) => item.is_read !== true).length);
+    shell.state.dispose();
+  });
+
+  it('counts as unread every inbox item whose is_read is not the JSON true', async () => {
+    stub.handler = (request, res) => {
+      if (request.path === '/api/v1/support/unread-count') return replyJson(res, 200, { unreadCount: 4 });
+      if (request.path === '/api/v1/broadcasts/inbox') {
+        return replyJson(res, 200, { items: [{ id: 'a', is_read: true }, { id: 'b', is_read: false }, { id: 'c' }, { id: 'd', is_read: 'true' }] });
+      }
+      replyJson(res, 404, { message: 'not found' });
+    };
+    const shell = shownShell({ api: stubbedApi() });
+    await shell.state._refreshUnreadCounters();
+    expect([shell.state._supportUnreadCount, shell.state._unreadBroadcastCount]).toEqual([4, 3]);
+    shell.state.dispose();
+  });
+
+  it('sets both counters to 0 when both requests fail', async () => {
+    stub.handler = (_request, res) => replyJson(res, 500, { message: 'down' });
+    const shell = shownShell({ api: stubbedApi() });
+    Object.assign(shell.state, { _supportUnreadCount: 3, _unreadBroadcastCount: 2 });
+    await shell.state._refreshUnreadCounters();
+    expect([shell.state._supportUnreadCount, shell.state._unreadBroadcastCount]).toEqual([0, 0]);
+    shell.state.dispose();
+  });
+
+  it('changes nothing when the refresh ends after the shell has gone', async () => {
+    let answer: (() => void) | null = null;
+    stub.handler = (request, res) => {
+      if (request.path === '/api/v1/support/unread-count') {
+        answer = () => replyJson(res, 200, { unreadCount: 9 });
+        return;
+      }
+      replyJson(res, 200, { items: [{}] });
+    };
+    const shell = shownShell({ api: stubbedApi() });
+    const redraws = vi.fn();
+    shell.state.addListener(redraws);
+    const refresh = shell.state._refreshUnreadCounters();
+    await until(() => answer !== null, 'the counter request');
+    shell.state.dispose();
+    answer!();
+    await refresh;
+    expect(shell.state._supportUnreadCount).toBe(0);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('refreshes every 25 s from the start, on whatever tab, and stops with the shell', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    stub.handler = (request, res) =>
+      request.path.endsWith('/unread-count') ? replyJson(res, 200, { unreadCount: 1 }) : replyJson(res, 200, { items: [] });
+    const shell = shownShell({ api: stubbedApi() });
+    const counterRequests = () => stub.requests.filter((r) => r.path.endsWith('/unread-count')).length;
+    shell.state._onBottomNavTap(TAB_SETTINGS);
+    vi.advanceTimersByTime(24_999);
+    expect(counterRequests()).toBe(0);
+    vi.advanceTimersByTime(1);
+    await until(() => counterRequests() === 1, 'the first timed refresh');
+    vi.advanceTimersByTime(25_000);
+    await until(() => counterRequests() === 2, 'the second timed refresh');
+    shell.state.dispose();
+    vi.advanceTimersByTime(100_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(counterRequests()).toBe(2);
+  });
+
+  it('refreshes once when the app is resumed, and not on other lifecycle changes or after the shell has gone', async () => {
+    stub.handler = (request, res) =>
+      request.path.endsWith('/unread-count') ? replyJson(res, 200, { unreadCount: 1 }) : replyJson(res, 200, { items: [] });
+    const shell = shownShell({ api: stubbedApi() });
+    const counterRequests = () => stub.requests.filter((r) => r.path.endsWith('/unread-count')).length;
+    shell.lifecycle('paused');
+    shell.lifecycle('inactive');
+    shell.lifecycle('hidden');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(counterRequests()).toBe(0);
+    shell.lifecycle('resumed');
+    await until(() => counterRequests() === 1, 'the refresh on resume');
+    await until(() => shell.state._supportUnreadCount === 1, 'the stored counter');
+    shell.state.dispose();
+    expect(shell.lifecycleListenerCount()).toBe(0);
+  });
+
+  it('refreshes on support messages, closed conversations and new broadcasts, and when a message dialog reports or closes', async () => {
+    stub.handler = (request, res) =>
+      request.path.endsWith('/unread-count') ? replyJson(res, 200, { unreadCount: 2 }) : replyJson(res, 200, { items: [] });
+    let closeDialog: (() => void) | null = null;
+    let reportChange: (() => void) | null = null;
+    const host: MainShellHost = {
+      showSupportChat: (onChanged) =>
+        new Promise<void>((resolve) => {
+          reportChange = onChanged;
+          closeDialog = resolve;
+        }),
+      showBroadcastInbox: () => Promise.resolve(),
+    };
+    const shell = shownShell({ api: stubbedApi(), host });
+    const counterRequests = () => stub.requests.filter((r) => r.path.endsWith('/unread-count')).length;
+    shell.socket.onSupportMessage!({ conversationId: 'c1' });
+    shell.socket.onSupportConversationClosed!({ conversationId: 'c1' });
+    shell.socket.onBroadcastNew!({ id: 'b1' });
+    await until(() => counterRequests() === 3, 'three refreshes from the live channel');
+
+    const open = shell.state._openSupportChat();
+    reportChange!();
+    await until(() => counterRequests() === 4, 'the refresh the dialog asked for');
+    closeDialog!();
+    await open;
+    await until(() => counterRequests() === 5, 'the refresh after the dialog closed');
+
+    await shell.state._openBroadcastInbox();
+    await until(() => counterRequests() === 6, 'the refresh after the inbox closed');
+    shell.state.dispose();
+  });
+});
+
+describe('start-up and disposal', () => {
+  it('after the first frame starts notifications, fetches the fleet, loads geofences and reads the counters', async () => {
+    const api = await signedIn('client', 'client123');
+    const shell = shownShell({ api });
+    expect(shell.notifications.initialize).not.toHaveBeenCalled();
+    expect(shell.fleet.isLoading).toBe(false);
+    shell.frame();
+    expect(shell.notifications.initialize).toHaveBeenCalledTimes(1);
+    expect(shell.fleet.isLoading).toBe(true);
+    await until(() => shell.fleet.allDevices.length > 0, 'the fleet');
+    await until(() => shell.state._supportUnreadCount > 0, 'the counters');
+    await until(() => shell.state._geofences.length > 0, 'the geofences');
+    shell.state.dispose();
+    shell.socket.disconnect();
+  });
+
+  it('holds every field at its start value', () => {
+    const now = new Date(2025, 6, 15, 9, 30);
+    const shell = shownShell({ now: () => now });
+    const state = shell.state;
+    expect(state._socket).toBe(shell.socket);
+    expect(state._availableDates).toHaveLength(365);
+    expect(state._selectedHistoryDate).toEqual(new Date(2025, 6, 15));
+    expect(state).toMatchObject({
+      _currentTabIndex: 0,
+      _hasUnseenAlert: false,
+      _inAppAlert: null,
+      _followSelected: true,
+      _lastFollowedPosition: null,
+      _selectedDevice: null,
+      _liveTrail: [],
+      _isHistoryMode: false,
+      _historyPoints: [],
+      _timelineItems: [],
+      _historyTanks: [],
+      _selectedTimelineItem: null,
+      _isHistoryLoading: false,
+      _historyError: null,
+      _summaryFuelConsumed: null,
+      _summaryAvgConsumption: null,
+      _summaryDistanceKm: null,
+      _summaryDrivingDuration: null,
+      _summaryParkingDuration: null,
+      _refuelsCount: 0,
+      _refuelsTotalLiters: 0,
+      _drainsCount: 0,
+      _drainsTotalLiters: 0,
+      _showGeofences: false,
+      _isDrawingGeofence: false,
+      _geofencePoints: [],
+      _geofences: [],
+      _incidentLine: [],
+      _incidentLabel: null,
+      _isPlaybackActive: false,
+      _isPlaybackPaused: false,
+      _playbackIndex: 0,
+      _playbackTimer: null,
+      _supportUnreadCount: 0,
+      _unreadBroadcastCount: 0,
+      _mapLayer: 'osm',
+      _mapRotation: 0,
+      _isRulerMode: false,
+      _rulerPoints: [],
+      _routePoints: [],
+      _isBuildingRoute: false,
+    });
+    expect(state._deviceAddresses.size).toBe(0);
+    expect(state._mapSensorVisibility.size).toBe(0);
+    expect(state._unreadCounterTimer).not.toBeNull();
+    state.dispose();
+    expect(state._unreadCounterTimer).toBeNull();
+  });
+
+  it('runs the fleet handler first, then the trail of the selected vehicle, and hands the slot back when it goes', () => {
+    const socket = new SocketService();
+    const fleet = new FleetProvider(new ApiService(), socket);
+    const fleetHandler = socket.onTelemetryUpdate!;
+    const order: string[] = [];
+    const keptHandler = (payload: SocketPayload) => {
+      order.push('fleet');
+      fleetHandler(payload);
+    };
+    socket.onTelemetryUpdate = keptHandler;
+
+    const first = shownShell({ socket, fleet });
+    first.state._selectedDevice = device('7');
+    const trail = vi.spyOn(first.state, '_handleLiveTrailTelemetry').mockImplementation(() => order.push('trail'));
+    socket.onTelemetryUpdate!({ device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 });
+    expect(order).toEqual(['fleet', 'trail']);
+
+    first.state.dispose();
+    expect(socket.onTelemetryUpdate).toBe(keptHandler);
+
+    // Signing in again: the next shell wraps the fleet's handler, not the gone shell's callback.
+    const second = shownShell({ socket, fleet });
+    order.length = 0;
+    socket.onTelemetryUpdate!({ device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 });
+    expect(order).toEqual(['fleet']);
+    expect(trail).toHaveBeenCalledTimes(1);
+    second.state.dispose();
+  });
+
+  it('still updates the fleet from a payload that arrives after the shell has gone, without touching the trail', () => {
+    const socket = new SocketService();
+    const fleet = new FleetProvider(new ApiService(), socket);
+    const fleetHandler = vi.fn(socket.onTelemetryUpdate!);
+    socket.onTelemetryUpdate = fleetHandler;
+    const shell = shownShell({ socket, fleet });
+    // A callback taken before the disposal (an event already on its way).
+    const callback = socket.onTelemetryUpdate!;
+    shell.state._selectedDevice = device('7');
+    shell.state.dispose();
+    const payload = { device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 };
+    callback(payload);
+    expect(fleetHandler).toHaveBeenCalledWith(payload);
+    expect(shell.state._liveTrail).toEqual([]);
+  });
+
+  it('grows the selected vehicle\'s trail from live telemetry outside history mode only', () => {
+    const shell = shownShell();
+    const car = device('7');
+    setFleet(shell.fleet, [car]);
+    shell.state._selectedDevice = car;
+    shell.socket.onTelemetryUpdate!({ device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 });
+    shell.socket.onTelemetryUpdate!({ deviceId: 8, latitude: 50.7, longitude: 30.8, speed: 30 });
+    expect(shell.state._liveTrail.map((p) => [p.latitude, p.longitude])).toEqual([[50.5, 30.6]]);
+    shell.state._isHistoryMode = true;
+    shell.socket.onTelemetryUpdate!({ device_id: '7', latitude: 50.6, longitude: 30.7, speed: 30 });
+    shell.socket.onTelemetryUpdate!({ device_id: '7', ignition: false, speed: 0 });
+    expect(shell.state._liveTrail).toHaveLength(1);
+    shell.state.dispose();
+  });
+
+  it('keeps the support and alert slots after it has gone: the alert then only raises its notification', () => {
+    const shell = shownShell();
+    shell.state.dispose();
+    shell.socket.onAlertTriggered!({ message: 'Выезд из зоны' });
+    expect(shell.notifications.showIncidentNotification).toHaveBeenCalledWith('Оповещение автопарка', 'Выезд из зоны', { message: 'Выезд из зоны' });
+    expect(shell.sounds.playPreset).not.toHaveBeenCalled();
+    expect(shell.state._hasUnseenAlert).toBe(false);
+  });
+});
+
+describe('live alerts', () => {
+  it.each([
+    ['an empty payload', {}, ['Оповещение автопарка', 'Зафиксировано событие'], 'alarm'],
+    ['the snake-case rule name first', { rule_name: 'A', ruleName: 'B', message: 'M', sound: 'siren' }, ['A', 'M'], 'siren'],
+    ['"none" is silent', { sound: 'none' }, ['Оповещение автопарка', 'Зафиксировано событие'], null],
+    ['"NONE" is a preset key', { sound: 'NONE' }, ['Оповещение автопарка', 'Зафиксировано событие'], 'NONE'],
+  ])('%s: marks the alerts tab, shows the banner, plays and notifies', async (_name, payload, [title, body], sound) => {
+    const shell = shownShell({ api: stubbedApi() });
+    stub.handler = (_request, res) => replyJson(res, 200, { unreadCount: 0, items: [] });
+    shell.state._onBottomNavTap(TAB_SETTINGS);
+    shell.socket.onAlertTriggered!(payload);
+    expect(shell.state._hasUnseenAlert).toBe(true);
+    expect(shell.state._inAppAlert).toEqual(payload);
+    expect(shell.notifications.showIncidentNotification).toHaveBeenCalledWith(title, body, payload);
+    expect(shell.sounds.playPreset.mock.calls).toEqual(sound === null ? [] : [[sound]]);
+    await until(() => stub.requests.some((r) => r.path.endsWith('/unread-count')), 'the counter refresh');
+    shell.state.dispose();
+  });
+});
+
+describe('show a violation on the map', () => {
+  it('selects the vehicle, draws the segment with its caption and jumps the camera to the start', () => {
+    const shell = shownShell();
+    const car = device('7');
+    setFleet(shell.fleet, [device('1'), car]);
+    Object.assign(shell.state, { _isHistoryMode: true, _followSelected: false });
+    shell.state._showViolationOnMap('7', 50.1, 30.1, 50.2, 30.2, 'Авто 7', 'Превышение скорости', 42);
+    expect(shell.state).toMatchObject({
+      _currentTabIndex: TAB_OBJECTS,
+      _selectedDevice: car,
+      _incidentLine: [
+        { latitude: 50.1, longitude: 30.1 },
+        { latitude: 50.2, longitude: 30.2 },
+      ],
+      _incidentLabel: 'Авто 7: Превышение скорости (42 сек)',
+      _isHistoryMode: true,
+      _followSelected: false,
+    });
+    expect(shell.moves.at(-1)).toEqual([50.1, 30.1, 15.5]);
+    shell.state.dispose();
+  });
+
+  it.each([
+    ['no duration gives no parentheses', null, 'A: R'],
+    ['a duration of 0 reads (0 сек)', 0, 'A: R (0 сек)'],
+  ])('%s', (_name, duration, label) => {
+    const shell = shownShell();
+    shell.state._showViolationOnMap('1', 50, 30, 51, 31, 'A', 'R', duration);
+    expect(shell.state._incidentLabel).toBe(label);
+    shell.state.dispose();
+  });
+
+  it('without an end point draws a line of zero length at the start', () => {
+    const shell = shownShell();
+    shell.state._showViolationOnMap('1', 50, 30, null, 31.5, 'A', 'R', null);
+    expect(shell.state._incidentLine).toEqual([
+      { latitude: 50, longitude: 30 },
+      { latitude: 50, longitude: 31.5 },
+    ]);
+    shell.state._showViolationOnMap('1', 50, 30, null, null, 'A', 'R', null);
+    expect(shell.state._incidentLine).toEqual([
+      { latitude: 50, longitude: 30 },
+      { latitude: 50, longitude: 30 },
+    ]);
+    shell.state.dispose();
+  });
+
+  it('for a vehicle the fleet does not hold, keeps the selection and its trail but still shows the map and the line', () => {
+    const shell = shownShell();
+    const car = device('1');
+    setFleet(shell.fleet, [car]);
+    const trail = [new TrackPoint({ latitude: 50, longitude: 30, speed: 20, course: 0, altitude: 0, time: new Date(), ignition: true, isSpoofed: false, attributes: {} })];
+    Object.assign(shell.state, { _selectedDevice: car, _liveTrail: trail });
+    shell.state._showViolationOnMap('999', 49, 29, 49.1, 29.1, 'X', 'Y', null);
+    expect(shell.state).toMatchObject({ _currentTabIndex: TAB_OBJECTS, _selectedDevice: car, _liveTrail: trail });
+    expect(shell.state._incidentLine).toHaveLength(2);
+    expect(shell.moves.at(-1)).toEqual([49, 29, 15.5]);
+    shell.state.dispose();
+  });
+
+  it('empties the previous vehicle\'s trail when it selects another one, and keeps it for the same one', () => {
+    const shell = shownShell();
+    const [a, b] = [device('1'), device('2')];
+    setFleet(shell.fleet, [a, b]);
+    const trail = [new TrackPoint({ latitude: 50, longitude: 30, speed: 20, course: 0, altitude: 0, time: new Date(), ignition: true, isSpoofed: false, attributes: {} })];
+    Object.assign(shell.state, { _selectedDevice: a, _liveTrail: trail });
+    shell.state._showViolationOnMap('1', 49, 29, null, null, 'A', 'R', null);
+    expect(shell.state._liveTrail).toBe(trail);
+    shell.state._showViolationOnMap('2', 49, 29, null, null, 'B', 'R', null);
+    expect(shell.state._selectedDevice).toBe(b);
+    expect(shell.state._liveTrail).toEqual([]);
+    shell.state.dispose();
+  });
+
+  it('with following on, the camera first jumps to the start and then glides to the vehicle after the frame', () => {
+    const shell = shownShell();
+    const car = device('7', { last_latitude: 50.3, last_longitude: 30.3 });
+    setFleet(shell.fleet, [car]);
+    shell.state._lastFollowedPosition = { latitude: 50.0, longitude: 30.0 };
+    shell.state._showViolationOnMap('7', 49, 29, null, null, 'A', 'R', null);
+    shell.state.build();
+    expect(shell.moves.at(-1)).toEqual([49, 29, 15.5]);
+    shell.frame();
+    expect(shell.moves.at(-1)).toEqual([50.3, 30.3, 15.5]);
+    shell.state.dispose();
+  });
+});
+
+describe('follow camera', () => {
+  it('moves only once the vehicle is more than 0.00005° from where it last went, and never in history mode', () => {
+    const shell = shownShell();
+    const car = device('7', { last_latitude: 50, last_longitude: 30 });
+    setFleet(shell.fleet, [car]);
+    shell.state._selectDevice(car);
+    shell.moves.length = 0;
+    setFleet(shell.fleet, [car.copyWith({ latitude: 50.00004 })]);
+    shell.state.build();
+    shell.frame();
+    expect(shell.moves).toEqual([]);
+    setFleet(shell.fleet, [car.copyWith({ latitude: 50.00006 })]);
+    shell.state.build();
+    shell.frame();
+    expect(shell.moves).toEqual([[50.00006, 30, 15]]);
+    shell.state._isHistoryMode = true;
+    setFleet(shell.fleet, [car.copyWith({ latitude: 50.1 })]);
+    shell.state.build();
+    shell.frame();
+    expect(shell.moves).toHaveLength(1);
+    shell.state.dispose();
+  });
+
+  it('uses the stored record when the fleet no longer holds the vehicle', () => {
+    const shell = shownShell();
+    const car = device('7');
+    shell.state._selectedDevice = car;
+    expect(shell.state.build().current).toBe(car);
+    const fresh = car.copyWith({ speed: 55 });
+    setFleet(shell.fleet, [fresh]);
+    expect(shell.state.build().current).toBe(fresh);
+    shell.state.dispose();
+  });
+});
+
+describe('sensors on the object card', () => {
+  it('stores a toggle in memory and in the preferences, and reads it back in a new shell', async () => {
+    const shell = shownShell();
+    await shell.state._toggleSensorVisibility('7', 's1', false);
+    expect(shell.state._isSensorVisibleOnMap('7', 's1')).toBe(false);
+    expect(shell.state._isSensorVisibleOnMap('7', 's2')).toBe(true);
+    expect(await preferences.getString('qvn_sensor_vis_7')).toBe('{"s1":false}');
+    shell.state.dispose();
+
+    const next = shownShell();
+    expect(next.state._isSensorVisibleOnMap('7', 's1')).toBe(true);
+    await next.state._loadMapSensorVisibility('7');
+    expect(next.state._isSensorVisibleOnMap('7', 's1')).toBe(false);
+    next.state.dispose();
+  });
+});
