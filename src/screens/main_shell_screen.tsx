@@ -38,7 +38,7 @@ export function MainShellScreen({ api }: MainShellScreenProps) {
           onOpenAlerts={() => state._onDashboardOpenAlerts()}
           onOpenReports={() => state._onDashboardOpenReports()}
         />
-        <MapTab state={state} fleet={fleet} current={view.current} shownDevices={view.shownDevices} />
+        <MapTab state={state} fleet={fleet} api={api} isDark={isDark} current={view.current} shownDevices={view.shownDevices} />
         <ReportsScreen api={api} initialDeviceId={state._selectedDevice?.id ?? null} />
         <AlertsScreen api={api} onOpenViolationOnMap={(...violation) => state._showViolationOnMap(...violation)} />
         <SettingsScreen api={api} socket={state._socket} />
@@ -51,7 +51,7 @@ export function MainShellScreen({ api }: MainShellScreenProps) {
         texts={texts}
         onTap={(index) => state._onBottomNavTap(index)}
       />
-      {dialogs.element}
+      {dialogs.render(state)}
     </Box>
   );
 }

@@ -10,7 +10,8 @@ import { signedIn, until } from '../../test_support/live';
 import { startStandInServer, useServer, type DevServer } from '../../test_support/stand_in_server';
 import { replyJson, startStubServer, type StubServer } from '../../test_support/stub_http_server';
 import { MainShellState, type AppLifecycleState, type MainShellHost } from './main_shell_state';
-import { MemoryMapCamera, type SheetController } from './map_controllers';
+import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, MapController, SheetController, type Curve, type LatLng } from './map_controllers';
+import { ManualFrameClock } from '../../widgets/animation/frame_clock';
 import { TAB_ALERTS, TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_SETTINGS } from './tabs';
 
 let server: DevServer;
@@ -32,16 +33,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-class FakeSheet implements SheetController {
+class FakeSheet extends SheetController {
   readonly moves: Array<[number, number]> = [];
   constructor(
-    public isAttached: boolean,
-    public size: number,
-  ) {}
-  animateTo(size: number, durationMs: number, curve?: unknown): void {
+    private readonly attachedNow: boolean,
+    private readonly sizeNow: number,
+  ) {
+    super();
+  }
+  override get isAttached(): boolean {
+    return this.attachedNow;
+  }
+  override get size(): number {
+    return this.sizeNow;
+  }
+  override animateTo(size: number, durationMs: number, curve?: Curve): Promise<void> {
     // The shell relies on the sheet's own ease-out cubic curve.
     expect(curve).toBeUndefined();
     this.moves.push([size, durationMs]);
+    return Promise.resolve();
   }
 }
 
@@ -72,10 +82,11 @@ function shownShell(options: ShellOptions = {}) {
   const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   const notifications = { initialize: vi.fn(async () => {}), showIncidentNotification: vi.fn(async () => true) };
   const sounds = { playPreset: vi.fn(async () => {}) };
-  const camera = new MemoryMapCamera();
+  const camera = new MapController({ center: DEFAULT_MAP_CENTER, zoom: DEFAULT_MAP_ZOOM });
+  const clock = new ManualFrameClock();
   const moves: Array<[number, number, number]> = [];
   const move = camera.move.bind(camera);
-  camera.move = (center, zoom) => {
+  camera.move = (center: LatLng, zoom: number) => {
     moves.push([center.latitude, center.longitude, zoom]);
     move(center, zoom);
   };
@@ -93,6 +104,7 @@ function shownShell(options: ShellOptions = {}) {
     },
     now: options.now,
     afterFrame: (step) => frames.push(step),
+    frameClock: clock,
     mapController: camera,
     sheetController: sheet,
   });
@@ -111,6 +123,11 @@ function shownShell(options: ShellOptions = {}) {
     frame() {
       for (const step of frames.splice(0)) step();
     },
+    /** Lets the camera glides run to their end (500 ms). */
+    glide() {
+      clock.advance(600);
+    },
+    clock,
     lifecycle(change: AppLifecycleState) {
       for (const listener of [...lifecycleListeners]) listener(change);
     },
@@ -270,6 +287,7 @@ describe('dashboard callbacks', () => {
     shell.state._selectDevice(car);
     expect(shell.state).toMatchObject({ _selectedDevice: car, _currentTabIndex: TAB_OBJECTS, _isHistoryMode: false, _followSelected: true, _isPlaybackActive: false });
     expect(shell.state._lastFollowedPosition).toEqual({ latitude: 50.1, longitude: 30.2 });
+    shell.glide();
     expect(shell.moves.at(-1)).toEqual([50.1, 30.2, 15]);
     expect(sheet.moves).toEqual([[0.6, 300]]);
     shell.state.dispose();
@@ -649,6 +667,7 @@ describe('show a violation on the map', () => {
     shell.state.build();
     expect(shell.moves.at(-1)).toEqual([49, 29, 15.5]);
     shell.frame();
+    shell.glide();
     expect(shell.moves.at(-1)).toEqual([50.3, 30.3, 15.5]);
     shell.state.dispose();
   });
@@ -660,20 +679,25 @@ describe('follow camera', () => {
     const car = device('7', { last_latitude: 50, last_longitude: 30 });
     setFleet(shell.fleet, [car]);
     shell.state._selectDevice(car);
+    shell.glide();
     shell.moves.length = 0;
     setFleet(shell.fleet, [car.copyWith({ latitude: 50.00004 })]);
     shell.state.build();
     shell.frame();
+    shell.glide();
     expect(shell.moves).toEqual([]);
     setFleet(shell.fleet, [car.copyWith({ latitude: 50.00006 })]);
     shell.state.build();
     shell.frame();
-    expect(shell.moves).toEqual([[50.00006, 30, 15]]);
+    shell.glide();
+    expect(shell.moves.at(-1)).toEqual([50.00006, 30, 15]);
+    const glided = shell.moves.length;
     shell.state._isHistoryMode = true;
     setFleet(shell.fleet, [car.copyWith({ latitude: 50.1 })]);
     shell.state.build();
     shell.frame();
-    expect(shell.moves).toHaveLength(1);
+    shell.glide();
+    expect(shell.moves).toHaveLength(glided);
     shell.state.dispose();
   });
 
@@ -703,5 +727,224 @@ describe('sensors on the object card', () => {
     await next.state._loadMapSensorVisibility('7');
     expect(next.state._isSensorVisibleOnMap('7', 's1')).toBe(false);
     next.state.dispose();
+  });
+});
+
+describe('selection and camera', () => {
+  const trailPoint = () =>
+    new TrackPoint({ latitude: 50, longitude: 30, speed: 20, course: 0, altitude: 0, time: new Date(), ignition: true, isSpoofed: false, attributes: {} });
+
+  it('a vehicle without a position is selected on the objects tab, but nothing moves', () => {
+    const sheet = new FakeSheet(true, 0.2);
+    const shell = shownShell({ sheet });
+    const car = device('3', { last_latitude: null, last_longitude: null });
+    shell.state._selectDevice(car);
+    shell.glide();
+    expect(shell.state).toMatchObject({ _selectedDevice: car, _currentTabIndex: TAB_OBJECTS, _followSelected: true, _lastFollowedPosition: null });
+    expect(shell.moves).toEqual([]);
+    expect(sheet.moves).toEqual([]);
+    shell.state.dispose();
+  });
+
+  it('selecting the selected vehicle again empties its trail and glides to it at zoom 15 again', () => {
+    const shell = shownShell();
+    const car = device('1', { last_latitude: 50.1, last_longitude: 30.2 });
+    setFleet(shell.fleet, [car]);
+    shell.state._selectDevice(car);
+    shell.glide();
+    shell.state._liveTrail = [trailPoint()];
+    shell.state._mapController.move({ latitude: 49, longitude: 29 }, 11);
+    shell.moves.length = 0;
+    shell.state._selectDevice(car);
+    expect(shell.state._liveTrail).toEqual([]);
+    shell.glide();
+    expect(shell.moves.length).toBeGreaterThan(2);
+    expect(shell.moves.at(-1)).toEqual([50.1, 30.2, 15]);
+    shell.state.dispose();
+  });
+
+  it('the alert banner\'s "На карту" glides to the place and then selects the vehicle, whose glide decides where the camera rests', () => {
+    const shell = shownShell();
+    const car = device('7', { last_latitude: 50.3, last_longitude: 30.3 });
+    setFleet(shell.fleet, [car]);
+    shell.state._inAppAlert = { deviceId: '7', latitude: 49.5, longitude: 29.5 };
+    shell.state._currentTabIndex = TAB_SETTINGS;
+    shell.state._showInAppAlertOnMap();
+    expect(shell.state).toMatchObject({ _inAppAlert: null, _currentTabIndex: TAB_OBJECTS, _selectedDevice: car });
+    shell.glide();
+    expect(shell.moves.at(-1)).toEqual([50.3, 30.3, 15]);
+    shell.state.dispose();
+  });
+
+  it('a follow step during the selection\'s glide keeps aiming at zoom 15 instead of the zoom the glide has reached', () => {
+    const shell = shownShell();
+    const car = device('7', { last_latitude: 50, last_longitude: 30 });
+    setFleet(shell.fleet, [car]);
+    shell.state._selectDevice(car);
+    shell.clock.advance(200);
+    const zoomHalfWay = shell.state._mapController.camera.zoom;
+    expect(zoomHalfWay).toBeGreaterThan(12);
+    expect(zoomHalfWay).toBeLessThan(15);
+    setFleet(shell.fleet, [car.copyWith({ latitude: 50.001 })]);
+    shell.state.build();
+    shell.frame();
+    shell.glide();
+    expect(shell.moves.at(-1)).toEqual([50.001, 30, 15]);
+    shell.state.dispose();
+  });
+
+  it('a user gesture ends following and stops a glide under way; the program\'s own moves leave following on', () => {
+    const shell = shownShell();
+    const car = device('7', { last_latitude: 50, last_longitude: 30 });
+    setFleet(shell.fleet, [car]);
+    shell.state._selectDevice(car);
+    const camera = shell.state._mapController.camera;
+    shell.state._onMapPositionChanged(camera, false);
+    expect(shell.state._followSelected).toBe(true);
+    shell.clock.advance(100);
+    shell.state._onMapPositionChanged(camera, true);
+    expect(shell.state._followSelected).toBe(false);
+    const count = shell.moves.length;
+    shell.glide();
+    expect(shell.moves).toHaveLength(count);
+    // Telemetry moves the marker but not the camera now.
+    setFleet(shell.fleet, [car.copyWith({ latitude: 50.01 })]);
+    shell.state.build();
+    shell.frame();
+    shell.glide();
+    expect(shell.moves).toHaveLength(count);
+    shell.state.dispose();
+  });
+
+  it('the follow button turns following on and glides to the current record at the current zoom', () => {
+    const shell = shownShell();
+    const car = device('7', { last_latitude: 50, last_longitude: 30 });
+    setFleet(shell.fleet, [car]);
+    shell.state._selectDevice(car);
+    shell.glide();
+    shell.state._onMapPositionChanged(shell.state._mapController.camera, true);
+    shell.state._mapController.move({ latitude: 49, longitude: 29 }, 13);
+    setFleet(shell.fleet, [car.copyWith({ latitude: 50.2 })]);
+    const followed = shell.state._lastFollowedPosition;
+    shell.state._recenterOnSelected();
+    expect(shell.state._followSelected).toBe(true);
+    expect(shell.state._lastFollowedPosition).toBe(followed);
+    shell.glide();
+    expect(shell.moves.at(-1)).toEqual([50.2, 30, 13]);
+    shell.state.dispose();
+  });
+
+  it('the follow button with a vehicle that has no position only turns following on', () => {
+    const shell = shownShell();
+    shell.state._selectedDevice = device('3', { last_latitude: null, last_longitude: null });
+    shell.state._followSelected = false;
+    shell.state._recenterOnSelected();
+    shell.glide();
+    expect(shell.state._followSelected).toBe(true);
+    expect(shell.moves).toEqual([]);
+    shell.state.dispose();
+  });
+
+  it.each([
+    ['no positions leave the camera', [device('1', { last_latitude: null })], null],
+    ['one vehicle: to it at zoom 15', [device('1', { last_latitude: 50, last_longitude: 30 })], { move: [50, 30, 15] }],
+    [
+      'all within 0.0001° of the first: to the first at zoom 15',
+      [device('1', { last_latitude: 50, last_longitude: 30 }), device('2', { last_latitude: 50.00005, last_longitude: 30.00009 })],
+      { move: [50, 30, 15] },
+    ],
+    [
+      'two vehicles 1° apart: a fit with 50 px padding, never closer than zoom 16',
+      [device('1', { last_latitude: 50, last_longitude: 30 }), device('2', { last_latitude: 51, last_longitude: 31 }), device('3', { last_latitude: null })],
+      { fit: { points: [{ latitude: 50, longitude: 30 }, { latitude: 51, longitude: 31 }], padding: 50, maxZoom: 16 } },
+    ],
+  ])('fit to all vehicles, %s, after the frame', (_name, devices, expected) => {
+    const shell = shownShell();
+    const fit = vi.spyOn(shell.state._mapController, 'fitCamera');
+    shell.state._fitAllMarkers(devices);
+    expect(shell.moves).toEqual([]);
+    expect(fit).not.toHaveBeenCalled();
+    shell.frame();
+    if (expected === null) {
+      expect(shell.moves).toEqual([]);
+      expect(fit).not.toHaveBeenCalled();
+    } else if ('move' in expected) {
+      expect(shell.moves).toEqual([expected.move]);
+    } else {
+      expect(fit).toHaveBeenCalledWith(expected.fit);
+    }
+    shell.state.dispose();
+  });
+
+  it('a fit stops a glide under way, so the glide does not carry the camera off the fitted view', () => {
+    const shell = shownShell();
+    const car = device('7', { last_latitude: 55, last_longitude: 35 });
+    setFleet(shell.fleet, [car]);
+    shell.state._selectDevice(car);
+    shell.clock.advance(100);
+    shell.state._fitAllMarkers([device('1', { last_latitude: 50, last_longitude: 30 })]);
+    shell.frame();
+    shell.glide();
+    expect(shell.moves.at(-1)).toEqual([50, 30, 15]);
+    shell.state.dispose();
+  });
+
+  it.each([
+    ['the ruler takes the tap even while drawing', { _isRulerMode: true, _isDrawingGeofence: true }, 1, 0],
+    ['drawing takes it without the ruler', { _isRulerMode: false, _isDrawingGeofence: true }, 0, 1],
+    ['otherwise a tap does nothing', { _isRulerMode: false, _isDrawingGeofence: false }, 0, 0],
+  ])('map tap: %s', (_name, modes, ruler, geofence) => {
+    const shell = shownShell();
+    Object.assign(shell.state, modes);
+    shell.state._selectedDevice = device('1');
+    shell.state._onMapTap({ latitude: 50, longitude: 30 });
+    expect(shell.state._rulerPoints).toHaveLength(ruler);
+    expect(shell.state._geofencePoints).toHaveLength(geofence);
+    expect(shell.state._selectedDevice).not.toBeNull();
+    shell.state.dispose();
+  });
+
+  it('keeps the map\'s rotation in radians, redrawing only when it changes', () => {
+    const shell = shownShell();
+    let redraws = 0;
+    shell.state.addListener(() => redraws++);
+    const camera = { center: { latitude: 50, longitude: 30 }, zoom: 12, rotation: 90 };
+    shell.state._onMapEvent({ camera });
+    expect(shell.state._mapRotation).toBeCloseTo(Math.PI / 2, 12);
+    shell.state._onMapEvent({ camera });
+    expect(redraws).toBe(1);
+    shell.state.dispose();
+  });
+
+  it('the device page\'s close empties the trail; the card\'s close keeps it', () => {
+    const shell = shownShell();
+    const trail = [trailPoint()];
+    Object.assign(shell.state, { _selectedDevice: device('1'), _liveTrail: trail });
+    shell.state._closeObjectCard();
+    expect(shell.state).toMatchObject({ _selectedDevice: null, _liveTrail: trail });
+    Object.assign(shell.state, { _selectedDevice: device('1') });
+    shell.state._closeDeviceDetail();
+    expect(shell.state).toMatchObject({ _selectedDevice: null, _liveTrail: [] });
+    shell.state.dispose();
+  });
+
+  it('"Сменить IP" opens the server dialog; a saved address fetches the fleet again while the shell is shown', async () => {
+    let saved: (() => void) | null = null;
+    const host: MainShellHost = {
+      showSupportChat: async () => {},
+      showBroadcastInbox: async () => {},
+      showServerSettings: async (onSaved) => {
+        saved = onSaved;
+      },
+    };
+    const shell = shownShell({ host });
+    const fetch = vi.spyOn(shell.fleet, 'fetchDevices').mockResolvedValue();
+    shell.state._showServerSettings();
+    expect(saved).not.toBeNull();
+    saved!();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    shell.state.dispose();
+    saved!();
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

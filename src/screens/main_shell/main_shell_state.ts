@@ -3,6 +3,7 @@
 // mode and playback, and the unread counters of the map's chat and mail buttons.
 // It wires the live channel, refreshes the counters every 25 s and on resume, and
 // releases what it started when the shell goes.
+import type { BaseLayerKey } from '../../config/tile_settings';
 import type { DeviceModel } from '../../models/device_model';
 import type { SensorModel } from '../../models/sensor_model';
 import type { TimelineItem } from '../../models/trip_stop_item';
@@ -18,23 +19,27 @@ import { SoundService } from '../../services/sound_service';
 import { vincentyMeters } from '../../utils/geo';
 import { asText, firstOf, type JsonObject } from '../../utils/json_read';
 import { ScreenState } from '../../widgets/screen_state';
+import { alertBannerContent } from '../../widgets/live_map/alert_content';
 import { dateStripScroll, generateAvailableDates } from './history_dates';
 import { nextLiveTrail } from './live_trail';
+import { browserFrameClock, type FrameClock } from '../../widgets/animation/frame_clock';
+import { CameraGlider } from '../../widgets/map/camera_glide';
 import {
+  DEFAULT_MAP_CENTER,
+  DEFAULT_MAP_ZOOM,
   DetachedDateStrip,
-  DetachedSheetController,
-  MemoryMapCamera,
+  MapController,
+  SheetController,
   type DateStripController,
   type LatLng,
-  type MapCameraController,
-  type SheetController,
+  type MapCamera,
 } from './map_controllers';
 import { isSensorVisible, readSensorVisibility, sensorVisibilityKey, type SensorVisibility } from './sensor_visibility';
 import { bottomBarBadges, TAB_ALERTS, TAB_OBJECTS, TAB_REPORTS, type BottomBarBadges } from './tabs';
 import { countUnreadBroadcasts, UNREAD_COUNTER_PERIOD_MS } from './unread_counters';
 
 /** Base tile layers of the live map. */
-export type MapLayerKey = 'osm' | 'satellite' | 'topo';
+export type MapLayerKey = BaseLayerKey;
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
@@ -44,12 +49,21 @@ export interface IncidentNotifier {
   showIncidentNotification(title: string, body: string, payload: Record<string, unknown>): Promise<boolean>;
 }
 
-/** What the shell needs from the view around it: the two message dialogs. */
+/** What the shell needs from the view around it: the dialogs and sheets it opens. */
 export interface MainShellHost {
   /** Shows the support chat as a modal dialog; resolves when it has closed. */
   showSupportChat(onChanged: () => void): Promise<void>;
   /** Shows the broadcast inbox as a modal dialog; resolves when it has closed. */
   showBroadcastInbox(onChanged: () => void): Promise<void>;
+  /**
+   * Shows the map's server-address dialog; `onSaved` runs once a typed address is
+   * stored and the dialog has closed. Resolves when the dialog has closed.
+   */
+  showServerSettings?(onSaved: () => void): Promise<void>;
+  /** Shows the sheet of base layers and the geofence switch; resolves when it has closed. */
+  showMapLayersSelector?(): Promise<void>;
+  /** Shows the geofence manager; resolves when it has closed. */
+  showGeofencesManager?(): Promise<void>;
 }
 
 /** The shell's collaborators; tests give their own clock, lifecycle, frames and controllers. */
@@ -66,7 +80,9 @@ export interface MainShellDeps {
   now?: () => Date;
   /** Runs a step after the next frame has been drawn. */
   afterFrame?: (step: () => void) => void;
-  mapController?: MapCameraController;
+  /** Drives the camera glides. */
+  frameClock?: FrameClock;
+  mapController?: MapController;
   sheetController?: SheetController;
   dateStripController?: DateStripController;
 }
@@ -84,6 +100,8 @@ const ALERT_TITLE_DEFAULT = 'Оповещение автопарка';
 const ALERT_BODY_DEFAULT = 'Зафиксировано событие';
 /** The follow camera moves once the vehicle is more than this many degrees from where it last went. */
 const FOLLOW_STEP_DEGREES = 0.00005;
+/** Positions all closer than this to the first are framed by a move to the first instead of a fit. */
+const FIT_TIGHT_DEGREES = 0.0001;
 
 function defaultLifecycle(listener: (state: AppLifecycleState) => void): () => void {
   return onAppResumed(() => listener('resumed'));
@@ -110,8 +128,10 @@ export class MainShellState extends ScreenState {
   private readonly _afterFrame: (step: () => void) => void;
 
   // ── Fields, with the values the shell starts with ──
-  _mapController: MapCameraController;
+  _mapController: MapController;
   _sheetController: SheetController;
+  /** Runs the camera glides of `_animatedMapMove`. */
+  private readonly _glider: CameraGlider;
   _dateStripController: DateStripController;
   _geocodingService: { reverseGeocode(latitude: number, longitude: number): Promise<string> };
   /** The fleet state's live channel; set once. */
@@ -179,8 +199,9 @@ export class MainShellState extends ScreenState {
     this._lifecycle = deps.lifecycle ?? defaultLifecycle;
     this._now = deps.now ?? (() => new Date());
     this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
-    this._mapController = deps.mapController ?? new MemoryMapCamera();
-    this._sheetController = deps.sheetController ?? new DetachedSheetController();
+    this._mapController = deps.mapController ?? new MapController({ center: DEFAULT_MAP_CENTER, zoom: DEFAULT_MAP_ZOOM });
+    this._sheetController = deps.sheetController ?? new SheetController(deps.frameClock);
+    this._glider = new CameraGlider(this._mapController, deps.frameClock ?? browserFrameClock);
     this._dateStripController = deps.dateStripController ?? new DetachedDateStrip();
     this._geocodingService = deps.geocoder ?? GeocodingService.instance;
     // The views read these from the first build on, which comes before the shell is attached.
@@ -239,7 +260,8 @@ export class MainShellState extends ScreenState {
     this.cancelPeriodic(this._unreadCounterTimer);
     this._unreadCounterTimer = null;
     this._dateStripController.dispose?.();
-    this._sheetController.dispose?.();
+    this._sheetController.dispose();
+    this._glider.dispose();
     // Unsubscribes from the lifecycle and gives the telemetry slot back.
     super.dispose();
   }
@@ -263,7 +285,7 @@ export class MainShellState extends ScreenState {
     return { current, shownDevices, badges: bottomBarBadges(fleet.countTotal, fleet.countAlert, this._hasUnseenAlert) };
   }
 
-  private _currentSelectedRecord(): DeviceModel | null {
+  _currentSelectedRecord(): DeviceModel | null {
     const selected = this._selectedDevice;
     if (!selected) return null;
     return this.fleet.allDevices.find((d) => d.id === selected.id) ?? selected;
@@ -288,7 +310,16 @@ export class MainShellState extends ScreenState {
 
   _followSelectedAfterFrame(position: LatLng): void {
     if (!this.mounted || !this._followSelected || this._isHistoryMode) return;
-    this._animatedMapMove(position, this._mapController.camera.zoom);
+    this._animatedMapMove(position, this._currentZoom());
+  }
+
+  /**
+   * The zoom that "the current zoom" of a follow step means: the camera's, or while a
+   * glide is under way the zoom it is heading to, so that a vehicle's next position
+   * does not freeze a selection's glide half way between two zooms.
+   */
+  private _currentZoom(): number {
+    return this._glider.restingZoom;
   }
 
   // ── Tabs and the dashboard's callbacks ──
@@ -368,7 +399,7 @@ export class MainShellState extends ScreenState {
       this._incidentLine = [start, end];
       this._incidentLabel = `${deviceName}: ${ruleName}${durationSec !== null && durationSec !== undefined ? ` (${durationSec} сек)` : ''}`;
     });
-    this._mapController.move(start, 15.5);
+    this._jumpCamera(start, 15.5);
   }
 
   // ── Selection and camera ──
@@ -409,9 +440,161 @@ export class MainShellState extends ScreenState {
     }
   }
 
-  /** Moves the camera to the point and zoom. */
+  /**
+   * Glides the camera from where it is to the point and zoom over 500 ms on the
+   * ease-in-out cubic curve. A glide never cancels another; of overlapping glides
+   * the one started last decides where the camera comes to rest.
+   */
   _animatedMapMove(point: LatLng, zoom: number): void {
+    // The map's own slide after a fling would otherwise fight the glide (and, as a
+    // gesture's, end following again).
+    this._mapController.stopAnimation();
+    void this._glider.glide(point, zoom);
+  }
+
+  /** The follow button: following on, and a glide to the selected vehicle at the current zoom. */
+  _recenterOnSelected(): void {
+    this.setState(() => {
+      this._followSelected = true;
+    });
+    const record = this._currentSelectedRecord();
+    const position = record ? positionOf(record) : null;
+    if (position) this._animatedMapMove(position, this._currentZoom());
+  }
+
+  /**
+   * Frames the devices that have a position: after the frame, a fit of their bounds
+   * (50 px padding, zoom at most 16) when they are at least two and not all within
+   * 0.0001° of the first, else a move to the first at zoom 15. Without positions, nothing.
+   */
+  _fitAllMarkers(devices: readonly DeviceModel[]): void {
+    const points = devices.map(positionOf).filter((p): p is LatLng => p !== null);
+    if (points.length === 0) return;
+    const first = points[0]!;
+    const tight = points.every(
+      (p) => Math.abs(p.latitude - first.latitude) < FIT_TIGHT_DEGREES && Math.abs(p.longitude - first.longitude) < FIT_TIGHT_DEGREES,
+    );
+    this._afterFrame(() => {
+      if (!this.mounted) return;
+      if (!tight && points.length > 1) {
+        this._glider.stopAll();
+        this._mapController.fitCamera({ points, padding: 50, maxZoom: 16 });
+      } else {
+        this._jumpCamera(first, 15);
+      }
+    });
+  }
+
+  /**
+   * Moves the camera at once. A glide still under way stops first: its remaining
+   * steps would otherwise carry the camera away from where this move puts it.
+   */
+  _jumpCamera(point: LatLng, zoom: number): void {
+    this._glider.stopAll();
     this._mapController.move(point, zoom);
+  }
+
+  // ── Map handlers ──
+
+  /** A tap on the map: a ruler point while the ruler is on, else a geofence vertex while drawing. */
+  _onMapTap(point: LatLng): void {
+    if (this._isRulerMode) {
+      this.setState(() => {
+        this._rulerPoints = [...this._rulerPoints, point];
+      });
+    } else if (this._isDrawingGeofence) {
+      this.setState(() => {
+        this._geofencePoints = [...this._geofencePoints, point];
+      });
+    }
+  }
+
+  /**
+   * Every camera change: one that a user gesture caused ends following, and stops a
+   * glide under way so that it does not pull the map from under the finger.
+   */
+  _onMapPositionChanged(_camera: MapCamera, hasGesture: boolean): void {
+    if (!hasGesture) return;
+    this._glider.stopAll();
+    if (!this._followSelected) return;
+    this.setState(() => {
+      this._followSelected = false;
+    });
+  }
+
+  /** Every map event: keeps the map's rotation (radians) for the icons that compensate it. */
+  _onMapEvent(event: { camera: MapCamera }): void {
+    const rotation = (event.camera.rotation * Math.PI) / 180;
+    if (rotation === this._mapRotation) return;
+    this.setState(() => {
+      this._mapRotation = rotation;
+    });
+  }
+
+  /** Opens the map's server-address dialog; saving reloads the fleet from the new server. */
+  _showServerSettings(): void {
+    void this._host?.showServerSettings?.(() => {
+      if (this.mounted) void this.fleet.fetchDevices();
+    });
+  }
+
+  _showMapLayersSelector(): void {
+    void this._host?.showMapLayersSelector?.();
+  }
+
+  _showGeofencesManagerModal(): void {
+    void this._host?.showGeofencesManager?.();
+  }
+
+  /** The layers sheet's choice of base layer. */
+  _setMapLayer(key: MapLayerKey): void {
+    this.setState(() => {
+      this._mapLayer = key;
+    });
+  }
+
+  /** The switch "Отображать геозоны" of the layers sheet and the geofence manager. */
+  _setShowGeofences(show: boolean): void {
+    this.setState(() => {
+      this._showGeofences = show;
+    });
+  }
+
+  /** The alert banner's close mark. */
+  _closeInAppAlert(): void {
+    this.setState(() => {
+      this._inAppAlert = null;
+    });
+  }
+
+  /**
+   * The alert banner's "На карту": the banner goes and the objects tab shows; a glide to
+   * the alert's place when it has both coordinates, then the selection of its vehicle
+   * (whose own glide, started later, decides where the camera rests).
+   */
+  _showInAppAlertOnMap(): void {
+    const payload = this._inAppAlert;
+    if (!payload) return;
+    const content = alertBannerContent(payload);
+    this.setState(() => {
+      this._inAppAlert = null;
+      this._currentTabIndex = TAB_OBJECTS;
+    });
+    if (content.latitude !== null && content.longitude !== null) {
+      this._animatedMapMove({ latitude: content.latitude, longitude: content.longitude }, 15.5);
+    }
+    if (content.deviceId !== null) {
+      const device = this.fleet.allDevices.find((d) => d.id === content.deviceId);
+      if (device) this._selectDevice(device);
+    }
+  }
+
+  /** The device page's close action in the sheet: no selection and no trail. */
+  _closeDeviceDetail(): void {
+    this.setState(() => {
+      this._selectedDevice = null;
+      this._liveTrail = [];
+    });
   }
 
   _closeObjectCard(): void {

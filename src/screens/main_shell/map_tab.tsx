@@ -1,86 +1,225 @@
-// The objects tab (tab 1). This first version is a stand-in for the live map: it
-// shows how many vehicles the map would draw, the selected vehicle, a violation
-// sent from the alerts tab, and the chat and mail buttons with their unread
-// counters. The map view with its markers, controls and bottom sheet takes its place.
-import type { ReactNode } from 'react';
-import { Badge, Box, Chip, IconButton, Stack, Typography } from '@mui/material';
-import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
+// The objects tab (`_buildMapTab`): the live map of the shown vehicles with the
+// shell's layers, the banners, the top bar, the button column, the mode panels
+// and the bottom sheet with the fleet list, the selected vehicle's page or the
+// history sheet (`_buildMapSheetContent`).
+import { useMemo, type ReactNode } from 'react';
+import { Box, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import MailOutlineIcon from '@mui/icons-material/MailOutline';
 import type { DeviceModel } from '../../models/device_model';
 import type { FleetProvider } from '../../providers/fleet_provider';
-import { PLACEHOLDER_NOTE } from '../../widgets/placeholder_page';
-import { palette } from '../../widgets/themes';
+import type { ApiService } from '../../services/api_service';
+import { argbToCss } from '../../utils/colors';
+import { LiveMapTab, vehicleCardMarker } from '../../widgets/live_map/live_map_tab';
+import { alertBannerContent } from '../../widgets/live_map/alert_content';
+import { GeofenceDrawingPanel, IncidentPanel, RoutePanel, RulerPanel } from '../../widgets/live_map/map_panels';
+import type { StatusKey } from '../../widgets/live_map/map_controls';
+import type { HtmlMarker } from '../../widgets/map/map_view';
+import { vehicleMarkerInputs } from '../../widgets/map/vehicle_features';
+import type { SheetScrollController } from '../../widgets/sheet/draggable_sheet';
+import { useNavigator } from '../../widgets/navigator';
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { _statusColor } from '../../widgets/vehicle_marker_widget';
+import { DeviceDetailScreen } from '../device_detail_screen';
+import { FleetListScreen } from '../fleet_list_screen';
+import { TrackPlayerScreen } from '../track_player_screen';
 import type { MainShellState } from './main_shell_state';
+import { mapLines, mapMarkers, mapPolygons, positionOfDevice, type MapLayerFields } from './map_layers';
 
 export interface MapTabProps {
   state: MainShellState;
   fleet: FleetProvider;
+  api: ApiService;
+  isDark: boolean;
   /** The selected vehicle's current record, or null. */
   current: DeviceModel | null;
   /** The filtered vehicles that have a position. */
   shownDevices: DeviceModel[];
 }
 
-function CounterButton({ label, count, testId, onClick, children }: { label: string; count: number; testId: string; onClick(): void; children: ReactNode }) {
+/**
+ * A short card over the selected vehicle: its name, motion and address, and the
+ * close mark. The full object card with its sensors takes its place.
+ */
+function VehicleCard({ record, address, isDark, onClose }: { record: DeviceModel; address: string | undefined; isDark: boolean; onClose: () => void }) {
   return (
-    <IconButton aria-label={label} data-testid={testId} onClick={onClick} sx={{ bgcolor: 'background.paper' }}>
-      <Badge
-        badgeContent={count}
-        color="error"
-        slotProps={{ badge: { 'data-testid': `${testId}-count` } as Record<string, string> }}
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', pointerEvents: 'none' }}>
+      <Box
+        data-testid="vehicle-card"
+        sx={{
+          pointerEvents: 'auto',
+          bgcolor: isDark ? 'rgba(30, 41, 59, 0.96)' : 'rgba(255, 255, 255, 0.97)',
+          color: isDark ? '#FFFFFF' : '#0F172A',
+          border: `1px solid ${isDark ? '#334155' : '#E2E8F0'}`,
+          borderRadius: '12px',
+          boxShadow: '0 6px 18px rgba(0, 0, 0, 0.3)',
+          px: 1.5,
+          py: 1,
+        }}
       >
-        {children}
-      </Badge>
-    </IconButton>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ width: 10, height: 10, borderRadius: '50%', flex: 'none', bgcolor: argbToCss(_statusColor(record)) }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14 }}>
+            {record.name}
+          </Typography>
+          <IconButton size="small" aria-label="Закрыть карточку" onClick={onClose} sx={{ p: 0.25, color: 'inherit', '& svg': { fontSize: 18 } }}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <Typography sx={{ fontSize: 12, color: isDark ? '#94A3B8' : '#64748B', mt: 0.25 }}>{record.motionState}</Typography>
+        {address && <Typography sx={{ fontSize: 12, mt: 0.25, color: isDark ? '#CBD5E1' : '#334155' }}>{address}</Typography>}
+      </Box>
+    </Box>
   );
 }
 
-export function MapTab({ state, fleet, current, shownDevices }: MapTabProps) {
+export function MapTab({ state, fleet, api, isDark, current, shownDevices }: MapTabProps) {
+  const navigator = useNavigator();
+  const selectedId = current?.id ?? null;
+  const vehicles = useMemo(() => (state._isHistoryMode ? [] : vehicleMarkerInputs(shownDevices, selectedId)), [shownDevices, selectedId, state._isHistoryMode]);
+
+  // Each layer is rebuilt only when the lists it draws are replaced (the state replaces them on change).
+  const f: MapLayerFields = state;
+  /* eslint-disable react-hooks/exhaustive-deps */
+  const lines = useMemo(() => mapLines(f), [f._isHistoryMode, f._routePoints, f._rulerPoints, f._historyPoints, f._selectedTimelineItem, f._liveTrail, f._incidentLine]);
+  const polygons = useMemo(() => mapPolygons(f), [f._showGeofences, f._geofences, f._isDrawingGeofence, f._geofencePoints]);
+  const overlayMarkers = useMemo(
+    () => mapMarkers(f),
+    [f._isHistoryMode, f._routePoints, f._rulerPoints, f._isDrawingGeofence, f._geofencePoints, f._historyPoints, f._timelineItems, f._selectedTimelineItem, f._liveTrail, f._incidentLine],
+  );
+  /* eslint-enable react-hooks/exhaustive-deps */
+
+  const record = current ?? state._selectedDevice;
+  const cardPosition = state._isHistoryMode ? null : positionOfDevice(record);
+  const markers: HtmlMarker[] =
+    cardPosition && record
+      ? [
+          ...overlayMarkers,
+          vehicleCardMarker(
+            cardPosition,
+            <VehicleCard record={record} address={state._deviceAddresses.get(record.id)} isDark={isDark} onClose={() => state._closeObjectCard()} />,
+          ),
+        ]
+      : overlayMarkers;
+
+  const panels: ReactNode[] = [];
+  if (state._isDrawingGeofence) {
+    panels.push(
+      <GeofenceDrawingPanel
+        pointCount={state._geofencePoints.length}
+        onClose={() => state._closeGeofenceDrawing()}
+        onUndo={() => state._undoGeofencePoint()}
+        // Saving comes with the geofence save dialog.
+        onSave={() => {}}
+      />,
+    );
+  }
+  if (state._isRulerMode) {
+    panels.push(
+      <RulerPanel
+        pointCount={state._rulerPoints.length}
+        totalKm={state._totalRulerDistanceKm}
+        onUndo={() => state._undoRulerPoint()}
+        onClose={() => state._closeRuler()}
+      />,
+    );
+  }
+  if (state._incidentLabel !== null) panels.push(<IncidentPanel label={state._incidentLabel} onClose={() => state._clearIncident()} />);
+  if (state._isBuildingRoute || state._routePoints.length > 0) {
+    panels.push(<RoutePanel loading={state._isBuildingRoute} onClear={() => state._clearRoute()} />);
+  }
+
+  const sheetContent = (scroll: SheetScrollController) => _buildMapSheetContent(state, api, scroll, current, (device) => navigator.push(<TrackPlayerScreen device={device} api={api} />));
+
   return (
-    <Box data-testid="map-tab" sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2, overflowY: 'auto', bgcolor: 'background.default' }}>
-      <Stack direction="row" alignItems="center" spacing={1}>
-        <Typography variant="h6" sx={{ fontWeight: 700, flex: '1 1 auto' }}>
-          Карта объектов
-        </Typography>
-        <CounterButton label="Рассылки" count={state._unreadBroadcastCount} testId="broadcast-button" onClick={() => void state._openBroadcastInbox()}>
-          <MailOutlineIcon />
-        </CounterButton>
-        <CounterButton label="Чат поддержки" count={state._supportUnreadCount} testId="support-button" onClick={() => void state._openSupportChat()}>
-          <ChatBubbleOutlineIcon />
-        </CounterButton>
-      </Stack>
-      <Typography variant="body2" color="text.secondary">
-        {PLACEHOLDER_NOTE}
-      </Typography>
-      {fleet.error && (
-        <Typography data-testid="fleet-error" variant="body2" sx={{ color: palette.red }}>
-          {fleet.error}
-        </Typography>
-      )}
-      <Typography data-testid="map-vehicle-count">{`Объектов на карте: ${shownDevices.length}`}</Typography>
-      {current && (
-        <Chip
-          data-testid="map-selected-device"
-          label={current.name}
-          onDelete={() => state._closeObjectCard()}
-          sx={{ alignSelf: 'flex-start' }}
-        />
-      )}
-      {state._incidentLabel !== null && (
-        <Stack
-          data-testid="incident-panel"
-          direction="row"
-          alignItems="center"
-          spacing={1}
-          sx={{ border: 1, borderColor: palette.red, borderRadius: 2, px: 1.5, py: 0.5, alignSelf: 'flex-start' }}
-        >
-          <Typography sx={{ fontWeight: 700 }}>{state._incidentLabel}</Typography>
-          <IconButton aria-label="Закрыть" size="small" onClick={() => state._clearIncident()}>
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </Stack>
-      )}
-    </Box>
+    <LiveMapTab
+      isDark={isDark}
+      mapController={state._mapController}
+      sheetController={state._sheetController}
+      mapLayer={state._mapLayer}
+      vehicles={vehicles}
+      lines={lines}
+      polygons={polygons}
+      markers={markers}
+      onTap={(point) => state._onMapTap(point)}
+      onPositionChanged={(camera, gesture) => state._onMapPositionChanged(camera, gesture)}
+      onMapEvent={(event) => state._onMapEvent(event)}
+      onVehicleTap={(id) => {
+        const device = shownDevices.find((d) => d.id === id);
+        if (device) state._selectDevice(device);
+      }}
+      alert={
+        state._inAppAlert
+          ? { content: alertBannerContent(state._inAppAlert), onClose: () => state._closeInAppAlert(), onShowOnMap: () => state._showInAppAlertOnMap() }
+          : null
+      }
+      topBar={{
+        statusFilter: fleet.statusFilter,
+        counts: { all: fleet.countTotal, moving: fleet.countMoving, idle: fleet.countIdle, offline: fleet.countOffline },
+        onStatus: (status: StatusKey) => fleet.setStatusFilter(status),
+        broadcastCount: state._unreadBroadcastCount,
+        supportCount: state._supportUnreadCount,
+        onBroadcasts: () => void state._openBroadcastInbox(),
+        onSupport: () => void state._openSupportChat(),
+      }}
+      fleetError={fleet.error ? { message: fleet.error, onChangeServer: () => state._showServerSettings() } : null}
+      buttons={{
+        vehicleSelected: current !== null,
+        following: state._followSelected,
+        isLoading: fleet.isLoading,
+        showGeofences: state._showGeofences,
+        isDrawingGeofence: state._isDrawingGeofence,
+        mapLayer: state._mapLayer,
+        isRulerMode: state._isRulerMode,
+        onFollow: () => state._recenterOnSelected(),
+        onRefresh: () => void fleet.fetchDevices(),
+        onFitAll: () => state._fitAllMarkers(fleet.allDevices),
+        onGeofences: () => state._showGeofencesManagerModal(),
+        onLayers: () => state._showMapLayersSelector(),
+        onRuler: () => state._toggleRuler(),
+      }}
+      panels={panels}
+      vehicleSelected={current !== null}
+      sheetContent={sheetContent}
+    />
+  );
+}
+
+/**
+ * The bottom sheet's content, first case that applies: the history sheet in history
+ * mode with a selected vehicle; the fleet list without a current record; else the
+ * current record's device page, embedded.
+ */
+export function _buildMapSheetContent(
+  state: MainShellState,
+  api: ApiService,
+  scrollController: SheetScrollController,
+  current: DeviceModel | null,
+  openTrack: (device: DeviceModel) => void,
+): ReactNode {
+  if (state._isHistoryMode && state._selectedDevice) {
+    return <PlaceholderPage title={`История: ${state._selectedDevice.name}`} testId="history-sheet" />;
+  }
+  // Looking back over a day comes with the history sheet.
+  const showHistory = () => {};
+  if (!current) {
+    return (
+      <FleetListScreen
+        api={api}
+        scrollController={scrollController}
+        onDeviceSelected={(device) => state._selectDevice(device)}
+        onShowHistory={showHistory}
+        onOpenTrack={openTrack}
+      />
+    );
+  }
+  return (
+    <DeviceDetailScreen
+      device={current}
+      api={api}
+      scrollController={scrollController}
+      embedded
+      onClose={() => state._closeDeviceDetail()}
+      onShowHistory={showHistory}
+    />
   );
 }

@@ -13,7 +13,8 @@ import type { VehicleMarkerInput } from '../map/vehicle_features';
 import type { SheetScrollController } from '../sheet/draggable_sheet';
 import type { SheetController } from '../sheet/sheet_controller';
 import { MapButtonColumn, MapTopBar, type MapButtonColumnProps, type MapTopBarProps } from './map_controls';
-import { CompactAlertBanner, FleetErrorBanner, type AlertBannerContent } from './map_panels';
+import { CompactAlertBanner, FleetErrorBanner } from './map_panels';
+import type { AlertBannerContent } from './alert_content';
 import { MapSheet } from './map_sheet';
 
 export interface LiveMapTabProps extends MapEventHandlers {

@@ -117,7 +117,7 @@ export function CircularButton({ count, color, icon, highlighted, isDark, onTap,
       {icon}
       {count > 0 && (
         <Box
-          data-testid={testId ? `${testId}-badge` : undefined}
+          data-testid={testId ? `${testId}-count` : undefined}
           sx={{
             position: 'absolute',
             top: -4,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { alertBannerContent, rulerDistanceText } from './map_panels';
+import { rulerDistanceText } from './map_panels';
+import { alertBannerContent } from './alert_content';
 import { badgeText } from './map_controls';
 
 describe('round button badge', () => {

@@ -43,6 +43,11 @@ export class CameraGlider {
     return this.glides.length;
   }
 
+  /** The zoom where the camera comes to rest: that of the latest running glide, else the camera's. */
+  get restingZoom(): number {
+    return this.glides.at(-1)?.zoom ?? this.target.camera.zoom;
+  }
+
   /**
    * Starts a glide to `center` at `zoom`. Latitude, longitude and zoom are each
    * interpolated linearly (longitude as a plain number, no wrap at ±180°).
@@ -79,6 +84,13 @@ export class CameraGlider {
     }
     if (this.glides.length > 0) this.cancelFrame = this.clock.requestFrame(this.tick);
   };
+
+  /** Stops the glides under way where they are (a later move, fit or drag of the camera takes over). */
+  stopAll(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    for (const glide of this.glides.splice(0)) glide.resolve();
+  }
 
   /** Stops every glide (the screen is closed). */
   dispose(): void {

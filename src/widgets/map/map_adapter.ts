@@ -121,6 +121,23 @@ export function buildStyle(baseLayer: string): StyleSpecification {
   return { version: 8, sources, layers };
 }
 
+/**
+ * A read-only view of the map for diagnostics and browser tests, reachable from
+ * the map's container element as `kvMap`: the camera, the vehicles as handed to
+ * the map and as drawn, and screen positions.
+ */
+export interface MapInspector {
+  camera(): MapCamera;
+  baseLayer(): string;
+  maxZoom(): number;
+  vehicles(): ReturnType<VehicleLayer['shownVehicles']>;
+  renderedVehicleIds(): string[];
+  /** The screen point (container pixels) of a position. */
+  project(point: LatLng): { x: number; y: number };
+  /** True when the map has nothing left to load or draw. */
+  idle(): boolean;
+}
+
 export class MapAdapter {
   readonly map: MapLibreMap;
   handlers: MapEventHandlers;
@@ -162,6 +179,16 @@ export class MapAdapter {
     });
     this.map.on('click', this.onClick);
     this.map.on('move', this.onMove);
+    const inspector: MapInspector = {
+      camera: () => this.cameraNow(),
+      baseLayer: () => this.baseLayer,
+      maxZoom: () => this.map.getMaxZoom(),
+      vehicles: () => this.vehicles.shownVehicles(),
+      renderedVehicleIds: () => this.vehicles.renderedVehicleIds(),
+      project: (point) => this.map.project([point.longitude, point.latitude]),
+      idle: () => this.loaded && this.map.loaded() && !this.map.isMoving() && this.vehicles.pendingImages === 0,
+    };
+    (options.container as HTMLElement & { kvMap?: MapInspector }).kvMap = inspector;
   }
 
   /** Resolves when the style is ready (sources and layers exist). */
@@ -253,6 +280,7 @@ export class MapAdapter {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    delete (this.map.getContainer() as HTMLElement & { kvMap?: MapInspector }).kvMap;
     this.vehicles.dispose();
     this.map.remove();
   }

@@ -20,6 +20,9 @@ function fakeSurface(maxZoom = 19) {
     fitBounds: (...args: unknown[]) => {
       calls.push({ name: 'fitBounds', args });
     },
+    stop: () => {
+      calls.push({ name: 'stop', args: [] });
+    },
   };
   return { surface: surface as unknown as CameraSurface, calls };
 }

@@ -12,7 +12,7 @@ export interface CameraFitOptions {
 }
 
 /** The parts of a MapLibre map that the controller drives. */
-export type CameraSurface = Pick<MapLibreMap, 'getCenter' | 'getZoom' | 'getBearing' | 'jumpTo' | 'fitBounds' | 'getMaxZoom'>;
+export type CameraSurface = Pick<MapLibreMap, 'getCenter' | 'getZoom' | 'getBearing' | 'jumpTo' | 'fitBounds' | 'getMaxZoom' | 'stop'>;
 
 export class MapController {
   private surface: CameraSurface | null = null;
@@ -66,6 +66,11 @@ export class MapController {
       return;
     }
     surface.jumpTo({ center: [center.longitude, center.latitude], zoom });
+  }
+
+  /** Ends the map's own camera animation under way (the slide after a fling, a zoom animation). */
+  stopAnimation(): void {
+    this.surface?.stop();
   }
 
   /** Turns the map to a bearing in degrees, at once. */

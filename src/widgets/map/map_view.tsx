@@ -80,8 +80,9 @@ export function MapView(props: MapViewProps) {
     if (!container) return;
     let created: MapAdapter | null = null;
     let cancelled = false;
-    void TileSettings.load().then(() => {
-      if (cancelled) return;
+    let observer: ResizeObserver | null = null;
+    const create = () => {
+      if (cancelled || created) return;
       created = new MapAdapter({
         container,
         camera: controller.initialCamera,
@@ -101,9 +102,25 @@ export function MapView(props: MapViewProps) {
       void adapterNow.whenLoaded().then(() => {
         if (!cancelled) onReady.current?.(adapterNow);
       });
+    };
+    // The map is made once its box is laid out: a map on a hidden tab costs nothing until
+    // the tab is first shown (its camera keeps every move made meanwhile).
+    const createWhenShown = () => {
+      if (container.clientWidth > 0 && container.clientHeight > 0) {
+        observer?.disconnect();
+        observer = null;
+        create();
+      } else if (!observer && typeof ResizeObserver === 'function') {
+        observer = new ResizeObserver(createWhenShown);
+        observer.observe(container);
+      }
+    };
+    void TileSettings.load().then(() => {
+      if (!cancelled) createWhenShown();
     });
     return () => {
       cancelled = true;
+      observer?.disconnect();
       if (created) {
         controller.detach(created.map);
         created.dispose();

@@ -7,7 +7,7 @@ import type { ExpressionSpecification, GeoJSONSource, Map as MapLibreMap, Symbol
 import { browserFrameClock, type FrameClock } from '../animation/frame_clock';
 import { argbToCss } from '../../utils/colors';
 import { MARKER_LABEL } from '../vehicle_marker_widget';
-import { ellipsize, VEHICLE_ID_PROP, VehicleFeatureSet, type VehicleMarkerInput } from './vehicle_features';
+import { ellipsize, VEHICLE_ID_PROP, VehicleFeatureSet, type VehicleFeatureProps, type VehicleMarkerInput } from './vehicle_features';
 import { addLabelImages, ICON_RASTER_SIDE, LABEL_IMAGE, LABEL_IMAGE_SELECTED, labelMeasurer, VehicleImageRegistry } from './vehicle_images';
 import type { FeatureCollection } from 'geojson';
 
@@ -139,6 +139,26 @@ export class VehicleLayer {
     else source.setData({ type: 'FeatureCollection', features: change.features });
     this.inFlight = true;
     this.stats.flushMs += this.clock.now() - started;
+  }
+
+  /** The vehicles as last handed to the source: id, position and drawing properties. */
+  shownVehicles(): Array<{ id: string; latitude: number; longitude: number } & VehicleFeatureProps> {
+    return this.features.features().map((f) => ({
+      ...f.properties,
+      id: f.properties.vid,
+      latitude: f.geometry.coordinates[1]!,
+      longitude: f.geometry.coordinates[0]!,
+    }));
+  }
+
+  /** Ids of the vehicles the map has drawn in its view. */
+  renderedVehicleIds(): string[] {
+    const ids = new Set<string>();
+    for (const hit of this.map.queryRenderedFeatures({ layers: [VEHICLE_ICON_LAYER] })) {
+      const id = hit.properties?.[VEHICLE_ID_PROP];
+      if (typeof id === 'string') ids.add(id);
+    }
+    return [...ids];
   }
 
   /** Rasterisations still running. */

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { TimelineItem } from '../../models/trip_stop_item';
+import { TrackPoint } from '../../models/telemetry_model';
+import { _buildGeofencePolygon, fuelMarkerText, historyEndPoint, mapLines, mapMarkers, mapPolygons, type MapLayerFields } from './map_layers';
+
+const A = { latitude: 50, longitude: 30 };
+const B = { latitude: 50.1, longitude: 30.1 };
+const C = { latitude: 50.2, longitude: 30.2 };
+
+function fields(overrides: Partial<MapLayerFields> = {}): MapLayerFields {
+  return {
+    _isHistoryMode: false,
+    _routePoints: [],
+    _rulerPoints: [],
+    _showGeofences: false,
+    _geofences: [],
+    _isDrawingGeofence: false,
+    _geofencePoints: [],
+    _historyPoints: [],
+    _timelineItems: [],
+    _selectedTimelineItem: null,
+    _liveTrail: [],
+    _incidentLine: [],
+    ...overrides,
+  };
+}
+
+function point(p: { latitude: number; longitude: number }): TrackPoint {
+  return new TrackPoint({ ...p, speed: 30, course: 0, altitude: 0, time: new Date(0), ignition: true, isSpoofed: false, attributes: {} });
+}
+
+function item(overrides: Partial<ConstructorParameters<typeof TimelineItem>[0]> = {}): TimelineItem {
+  return new TimelineItem({
+    isStop: false,
+    isRefuel: false,
+    isDrain: false,
+    volume: 0,
+    fuelConsumed: 0,
+    startTime: new Date(0),
+    endTime: new Date(0),
+    duration: 0,
+    ignitionDuration: 0,
+    distanceKm: 0,
+    maxSpeed: 0,
+    lat: 49,
+    lng: 29,
+    points: [],
+    ...overrides,
+  });
+}
+
+describe('geofence polygon', () => {
+  it('walks the first ring as [longitude, latitude] pairs read through their text, skipping short elements', () => {
+    const polygon = _buildGeofencePolygon({
+      color: '#10B981',
+      geometry: { type: 'Polygon', coordinates: [[[30, 50], ['30.5', '50.5'], [31], 'x', ['a', 51]], [[1, 1]]] },
+    });
+    expect(polygon.points).toEqual([
+      { latitude: 50, longitude: 30 },
+      { latitude: 50.5, longitude: 30.5 },
+      { latitude: 51, longitude: 0 },
+    ]);
+    expect(polygon).toMatchObject({ borderColor: 0xff10b981, borderWidth: 2, fillColor: 0x3810b981 });
+  });
+
+  it.each([
+    ['a point geometry', { geometry: { type: 'Point', coordinates: [30, 50] } }],
+    ['no geometry', {}],
+    ['an empty ring list', { geometry: { type: 'Polygon', coordinates: [] } }],
+  ])('%s gives a polygon without corners', (_name, record) => {
+    expect(_buildGeofencePolygon(record).points).toEqual([]);
+  });
+
+  it.each<[unknown, number]>([
+    [undefined, 0xff3b82f6],
+    ['not a colour', 0xff3b82f6],
+    ['#f00', 0x000fff00],
+    ['#80FF0000', 0x80ff0000],
+  ])('colour %s reads as %s', (color, argb) => {
+    expect(_buildGeofencePolygon({ color }).borderColor >>> 0).toBe(argb >>> 0);
+  });
+});
+
+describe('map layers by mode', () => {
+  it('in live mode draws the trail and the incident, never the history track', () => {
+    const lines = mapLines(fields({ _liveTrail: [A, B], _incidentLine: [A, A], _historyPoints: [A, B], _routePoints: [A, C], _rulerPoints: [B] }));
+    expect(Object.keys(lines).sort()).toEqual(['incident', 'liveTrail', 'route', 'ruler']);
+    expect(lines.liveTrail).toEqual([{ points: [A, B], color: 0xff38bdf8, width: 4.5 }]);
+    const keys = mapMarkers(fields({ _liveTrail: [A, B], _incidentLine: [A, A] })).map((m) => m.key);
+    expect(keys).toEqual(['trail-start', 'trail-finish', 'incident-start', 'incident-end']);
+    expect(mapMarkers(fields({ _liveTrail: [A] })).map((m) => m.key)).toEqual(['trail-start']);
+  });
+
+  it('in history mode draws the day, dimmed under a selected trip, and no trail or incident', () => {
+    const trip = item({ points: [point(B), point(C)] });
+    expect(mapLines(fields({ _isHistoryMode: true, _historyPoints: [A, B], _liveTrail: [A, B] }))).toEqual({
+      historyTrack: [{ points: [A, B], color: 0xff2563eb, width: 4.5 }],
+    });
+    const dimmed = mapLines(fields({ _isHistoryMode: true, _historyPoints: [A, B], _selectedTimelineItem: trip })).historyTrack!;
+    expect(dimmed.map((l) => [l.color, l.width])).toEqual([
+      [0x592563eb, 3.5],
+      [0xff10b981, 6.5],
+    ]);
+  });
+
+  it('shows stored geofences only while switched on, and the draft only while drawing', () => {
+    const record = { geometry: { type: 'Polygon', coordinates: [[[30, 50], [31, 50], [31, 51]]] } };
+    expect(mapPolygons(fields({ _geofences: [record] }))).toEqual({});
+    expect(mapPolygons(fields({ _showGeofences: true, _geofences: [record] })).geofences).toHaveLength(1);
+    expect(mapPolygons(fields({ _geofencePoints: [A] }))).toEqual({});
+    expect(mapPolygons(fields({ _isDrawingGeofence: true, _geofencePoints: [A] })).geofenceDraft?.[0]).toMatchObject({ borderColor: 0xff38bdf8, borderWidth: 2.5, fillColor: 0x3838bdf8 });
+  });
+
+  it('numbers the ruler points upright and the geofence corners turning with the map', () => {
+    const markers = mapMarkers(fields({ _rulerPoints: [A, B], _isDrawingGeofence: true, _geofencePoints: [C] }));
+    expect(markers.map((m) => [m.key, m.width, m.rotateWithMap])).toEqual([
+      ['ruler-0', 22, false],
+      ['ruler-1', 22, false],
+      ['geofence-0', 18, true],
+    ]);
+  });
+});
+
+describe('history markers', () => {
+  it('a selected trip of one point starts there and finishes at its own place', () => {
+    const trip = item({ points: [point(B)], lat: 49, lng: 29 });
+    const f = fields({ _isHistoryMode: true, _historyPoints: [A, C], _timelineItems: [trip], _selectedTimelineItem: trip });
+    expect(historyEndPoint(f, 'start')).toEqual(B);
+    expect(historyEndPoint(f, 'finish')).toEqual({ latitude: 49, longitude: 29 });
+  });
+
+  it('without a trip selected, a stop at either end marks it, else the track does', () => {
+    const stop = item({ isStop: true, lat: 48, lng: 28 });
+    const f = fields({ _isHistoryMode: true, _historyPoints: [A, B, C], _timelineItems: [stop, item()] });
+    expect(historyEndPoint(f, 'start')).toEqual({ latitude: 48, longitude: 28 });
+    expect(historyEndPoint(f, 'finish')).toEqual(C);
+  });
+
+  it('with a stop selected only that stop is drawn, and no refuel or drain', () => {
+    const stop = item({ isStop: true });
+    const refuel = item({ isStop: true, isRefuel: true, volume: 40 });
+    const f = fields({ _isHistoryMode: true, _historyPoints: [A, B], _timelineItems: [refuel, stop], _selectedTimelineItem: stop });
+    expect(mapMarkers(f).map((m) => [m.key, m.width])).toEqual([
+      ['stop-1', 110],
+      ['history-start', 30],
+      ['history-finish', 30],
+    ]);
+  });
+
+  it.each<[number, number, string, string | null]>([
+    [40.25, 0, '+40.3 л', null],
+    [12, 999, '+12.0 л', null],
+    [12, 61000, '+12.0 л', '(1 мин)'],
+  ])('a refuel of %s l over %s ms reads %s %s', (volume, duration, main, bracket) => {
+    const text = fuelMarkerText(item({ isRefuel: true, volume, duration }), '+');
+    expect(text.main).toBe(main);
+    if (bracket === null) expect(text.duration).toBeNull();
+    else expect(text.duration).toMatch(/^\(.+\)$/);
+  });
+});
