@@ -148,6 +148,12 @@ async function cameraOnSelected(page: Page): Promise<{ off: number; zoom: number
   });
 }
 
+/** Every vehicle's marker stands inside the map's box. */
+async function everyVehicleInView(page: Page, box: { width: number; height: number }): Promise<boolean> {
+  const points = await inspect(page, (map) => map.vehicles().map((v) => map.project(v)));
+  return points.length > 0 && points.every((p) => p.x >= 0 && p.x <= box.width && p.y >= 0 && p.y <= box.height);
+}
+
 /** The camera stands on the vehicle at the zoom. */
 function settledOn(at: { off: number; zoom: number }, zoom: number): boolean {
   return at.off < 1e-4 && Math.abs(at.zoom - zoom) < 1e-6;
@@ -224,17 +230,12 @@ describe('live map', () => {
     try {
       const count = positioned(await serverDevices()).length;
       await expect.poll(() => inspect(page, (map) => map.vehicles().length)).toBe(count);
-      await page.getByTestId('fit-all-button').click();
-      await mapReady(page);
       const box = (await page.getByTestId('map-view').boundingBox())!;
-      const points = await inspect(page, (map) => map.vehicles().map((v) => map.project(v)));
-      expect(points).toHaveLength(count);
-      for (const p of points) {
-        expect(p.x).toBeGreaterThanOrEqual(0);
-        expect(p.x).toBeLessThanOrEqual(box.width);
-        expect(p.y).toBeGreaterThanOrEqual(0);
-        expect(p.y).toBeLessThanOrEqual(box.height);
-      }
+      await page.getByTestId('fit-all-button').click();
+      // The fit comes after the next frame.
+      await expect.poll(() => everyVehicleInView(page, box)).toBe(true);
+      await mapReady(page);
+      expect(await inspect(page, (map) => map.vehicles().length)).toBe(count);
       expect(await inspect(page, (map) => map.camera().zoom)).toBeLessThanOrEqual(16);
 
       // Select by tapping a marker: the vehicle drawn on top at that point becomes the selected one.
@@ -276,9 +277,7 @@ describe('live map', () => {
       await page.getByTestId('follow-button').waitFor({ state: 'detached' });
       await page.getByTestId('fleet-list-screen').waitFor();
       await page.getByTestId('fit-all-button').click();
-      await mapReady(page);
-      const again = await inspect(page, (map) => map.vehicles().map((v) => map.project(v)));
-      expect(again.every((p) => p.x >= 0 && p.x <= box.width && p.y >= 0 && p.y <= box.height)).toBe(true);
+      await expect.poll(() => everyVehicleInView(page, box)).toBe(true);
     } catch (error) {
       await saveScreenshot(page, `live-map-${theme}-selection`);
       throw error;

@@ -27,6 +27,7 @@ export interface HtmlMarker {
   offset?: [number, number];
   /** Turn with the map instead of staying upright. */
   rotateWithMap?: boolean;
+  /** The content; the box lets taps through, so content that takes taps sets `pointer-events: auto`. */
   element: ReactNode;
 }
 
@@ -171,6 +172,8 @@ export function MapView(props: MapViewProps) {
       entry.element.style.display = 'flex';
       entry.element.style.alignItems = 'center';
       entry.element.style.justifyContent = 'center';
+      // The box lets taps and drags through to the map; what inside it takes taps says so itself.
+      entry.element.style.pointerEvents = 'none';
       const lngLat: [number, number] = [spec.position.longitude, spec.position.latitude];
       const anchor = spec.anchor ?? 'center';
       const alignment = spec.rotateWithMap ? 'map' : 'viewport';
