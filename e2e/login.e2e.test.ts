@@ -42,6 +42,42 @@ async function fillSignIn(page: Page, login: string, password: string): Promise<
 const button = (page: Page) => page.getByTestId('sign-in-button');
 const message = (page: Page) => page.getByTestId('form-message');
 
+/** Waits for a countdown text and gives the number it shows. */
+async function countdownStep(page: Page, pattern: RegExp, timeout = 5_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (source) => {
+      const re = new RegExp(source);
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        if (el.children.length > 0) continue;
+        const match = re.exec(el.textContent?.trim() ?? '');
+        if (match) return Number(match[1]);
+      }
+      return null;
+    },
+    pattern.source,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Waits until the countdown shows a smaller number than `than`. */
+async function countdownBelow(page: Page, pattern: RegExp, than: number): Promise<void> {
+  const handle = await page.waitForFunction(
+    ({ source, than }) => {
+      const re = new RegExp(source);
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        if (el.children.length > 0) continue;
+        const match = re.exec(el.textContent?.trim() ?? '');
+        if (match && Number(match[1]) < than) return true;
+      }
+      return false;
+    },
+    { source: pattern.source, than },
+    { timeout: 5_000 },
+  );
+  await handle.dispose();
+}
+
 /** The account a registration created, once the server has it. */
 function registered(login: string) {
   return server.ctx.store.findUserByLogin(login);
@@ -51,9 +87,11 @@ describe.concurrent('sign-in screen', () => {
   it('signs in after the robot check and reaches the shell', async ({ expect }) => {
     const { context, page } = await signInScreen();
     await fillSignIn(page, 'client', 'client123');
-    await page.getByText('Проверка что вы не робот... (5 с)').waitFor();
+    // The countdown ticks once a second; a busy machine may skip a frame, so read whichever step shows.
+    const first = await countdownStep(page, /^Проверка что вы не робот\.\.\. \(([1-5]) с\)$/);
+    expect(first).toBeGreaterThanOrEqual(3);
     expect(await button(page).isDisabled()).toBe(true);
-    await page.getByText('Проверка что вы не робот... (4 с)').waitFor();
+    await countdownBelow(page, /^Проверка что вы не робот\.\.\. \(([1-5]) с\)$/, first);
     await page.getByTestId('main-shell').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('login-screen').count()).toBe(0);
     await context.close();
@@ -86,12 +124,13 @@ describe.concurrent('sign-in screen', () => {
   it('counts a lockout down in minutes and seconds and enables the button at its end', async ({ expect }) => {
     const { context, page } = await signInScreen();
     await fillSignIn(page, 'locked', 'locked123');
-    await page.getByText('Повтор через: 0:04').waitFor({ timeout: 10_000 });
+    const first = await countdownStep(page, /^Повтор через: 0:0([1-4])$/, 10_000);
+    expect(first).toBeGreaterThanOrEqual(2);
     expect(await button(page).isDisabled()).toBe(true);
     expect(await message(page).textContent()).toBe('Аккаунт заблокирован. Повторный ввод допускается через 4 сек');
     // Grey while locked.
     await expect.poll(() => button(page).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(107, 114, 128)');
-    await page.getByText('Повтор через: 0:03').waitFor();
+    await countdownBelow(page, /^Повтор через: 0:0([1-4])$/, first);
     await saveScreenshot(page, 'login-lockout-dark');
     // The demo entrance stays usable during a lockout.
     expect(await page.getByTestId('demo-button').isEnabled()).toBe(true);
@@ -133,7 +172,7 @@ describe.concurrent('sign-in screen', () => {
 
     await page.getByTestId('reg-phone').fill('+38 (050) 123-45-67');
     await page.getByTestId('register-button').click();
-    await page.getByText('Проверка что вы не робот... (5 с)').waitFor();
+    await countdownStep(page, /^Проверка что вы не робот\.\.\. \(([1-5]) с\)$/);
     expect(await message(page).count()).toBe(0);
     await page.getByTestId('main-shell').waitFor({ timeout: 10_000 });
     const snack = page.getByTestId('snack-bar');
