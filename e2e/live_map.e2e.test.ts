@@ -370,7 +370,18 @@ describe('live map', () => {
       await banner.waitFor();
       expect((await banner.textContent()) ?? '').not.toBe('');
       await saveScreenshot(page, 'live-map-fleet-error');
-      await banner.getByRole('button', { name: 'Сменить IP' }).click();
+      const change = banner.getByRole('button', { name: 'Сменить IP' });
+      // Nothing lies over any part of the button.
+      const covered = await change.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const probes = [
+          [box.left + 2, box.top + box.height / 2],
+          [box.right - 2, box.top + box.height / 2],
+        ];
+        return probes.some(([x, y]) => !button.contains(document.elementFromPoint(x!, y!)));
+      });
+      expect(covered).toBe(false);
+      await change.click();
       const dialog = page.getByTestId('server-dialog');
       await dialog.waitFor();
       await expect.poll(() => dialog.getByText('Настройки сервера').isVisible()).toBe(true);

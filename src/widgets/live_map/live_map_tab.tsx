@@ -71,7 +71,8 @@ export function LiveMapTab(props: LiveMapTabProps) {
         <FleetErrorBanner
           message={props.fleetError.message}
           onChangeServer={props.fleetError.onChangeServer}
-          style={{ position: 'absolute', left: 12, right: 12, top: 70, zIndex: 4 }}
+          // Clear of the button column, which would otherwise cover "Сменить IP".
+          style={{ position: 'absolute', left: 12, right: 64, top: 70, zIndex: 4 }}
         />
       )}
       <MapButtonColumn {...props.buttons} isDark={isDark} style={{ position: 'absolute', top: 75, right: 14, zIndex: 5 }} />
