@@ -56,6 +56,8 @@ export function buildTheme(isDark: boolean, language: LanguageCode): Theme {
             body: { transition: THEME_TRANSITION },
           },
         },
+        // Button labels show as written, not in capitals.
+        MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
         MuiPaper: { styleOverrides: { root: { transition: THEME_TRANSITION, backgroundImage: 'none' } } },
         MuiCard: { styleOverrides: { root: { backgroundColor: isDark ? palette.darkSurface : '#FFFFFF' } } },
         MuiAppBar: {
