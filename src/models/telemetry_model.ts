@@ -7,10 +7,9 @@ import { parseDateTime } from '../utils/date_time';
 import { round1 } from '../utils/rounding';
 import { bearingDegrees } from '../utils/geo';
 import { FuelEvaluationResult, SensorModel } from './sensor_model';
+import { isValidFuelValue } from './sensor/fuel_evaluation';
 import { externalVoltageOf } from './attribute_read';
 
-/** A track point's fuel reading is valid only in 0 ≤ v < 65500. */
-export const TRACK_FUEL_LIMIT = 65500;
 /** A CAN speed is valid only in 0 ≤ v < 300 km/h. */
 export const CAN_SPEED_LIMIT = 300;
 
@@ -107,10 +106,10 @@ export class TrackPoint {
     });
   }
 
-  /** A fuel reading read as a number, kept only when finite and 0 ≤ v < 65500. */
+  /** A fuel reading read as a number, kept only when finite and a valid fuel value (0 ≤ v < 65500). */
   static _parseValidFuel(value: unknown): number | null {
     const v = asNum(value);
-    return v !== null && v >= 0 && v < TRACK_FUEL_LIMIT ? v : null;
+    return v !== null && isValidFuelValue(v) ? v : null;
   }
 
   /** A copy with another course. */

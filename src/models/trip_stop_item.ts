@@ -6,6 +6,7 @@ import { parseDateTime } from '../utils/date_time';
 import { toFixedHalfAway } from '../utils/rounding';
 import { vincentyMeters } from '../utils/geo';
 import { TrackPoint } from './telemetry_model';
+import { FUEL_VALUE_LIMIT } from './sensor/fuel_evaluation';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -544,8 +545,8 @@ function attributesShowIgnition(attributes: JsonObject): boolean {
 
 const STOP_FUEL_KEYS = ['fuel_calibrated', 'fuel', 'io_270', 'io270', 'io_89', 'io89', 'io_179'];
 
-/** A stop point's fuel reading, counted only in 0 < v < 65500. */
+/** A stop point's fuel reading, counted only above 0 and below the fuel value limit (65500). */
 function stopFuelReading(attributes: JsonObject): number | null {
   const v = asNum(firstOf(attributes, ...STOP_FUEL_KEYS));
-  return v !== null && v > 0 && v < 65500 ? v : null;
+  return v !== null && v > 0 && v < FUEL_VALUE_LIMIT ? v : null;
 }
