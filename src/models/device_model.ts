@@ -5,6 +5,7 @@ import { asInt, asNum, asText, firstOf, isJsonObject, type JsonObject } from '..
 import { parseDateTime } from '../utils/date_time';
 import { round1, roundHalfAway, toFixedHalfAway } from '../utils/rounding';
 import { externalVoltageOf, hasKey } from './attribute_read';
+import { FUEL_SENSOR_TYPES } from './sensor/fuel_evaluation';
 
 /** Minutes without telemetry after which a device counts as offline. */
 export const OFFLINE_AFTER_MINUTES = 60;
@@ -361,7 +362,7 @@ export class DeviceModel implements DeviceFields {
   private _threshold(sensorKeys: string[], deviceKeys: string[]): number | null {
     for (const sensor of this.sensors ?? []) {
       if (!isJsonObject(sensor) || !isJsonObject(sensor.settings)) continue;
-      if (!['fuel', 'fuel_level', 'dut'].includes(sensor.sensor_type as string)) continue;
+      if (typeof sensor.sensor_type !== 'string' || !FUEL_SENSOR_TYPES.has(sensor.sensor_type)) continue;
       const v = asNum(firstOf(sensor.settings, ...sensorKeys));
       if (v !== null && v > 0) return v;
     }

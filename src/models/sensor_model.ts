@@ -27,7 +27,7 @@ import {
   type CompositeFormula,
   type LinearFormula,
 } from './sensor/formula';
-import { evaluateFuel, FuelEvaluationResult, isValidFuelValue } from './sensor/fuel_evaluation';
+import { evaluateFuel, FUEL_SENSOR_TYPES, FuelEvaluationResult, isValidFuelValue } from './sensor/fuel_evaluation';
 import { RawValueLookup, type AttributeMap } from './sensor/raw_lookup';
 
 export { FuelEvaluationResult } from './sensor/fuel_evaluation';
@@ -45,7 +45,6 @@ export interface SensorInit {
   readonly calibrationTable?: readonly unknown[] | null;
 }
 
-const FUEL_TYPES: ReadonlySet<string> = new Set(['fuel', 'fuel_level', 'dut']);
 const CAN_FUEL_COUNTER_KEYS: ReadonlySet<string> = new Set([
   'io_83',
   'io83',
@@ -121,7 +120,7 @@ export class SensorModel {
     this._trimmedName = this.name.trim();
     this._trimmedParamName = this.paramName.trim();
     const lowerType = this.sensorType.toLowerCase();
-    this._fuelLike = FUEL_TYPES.has(lowerType) || this.unit === 'л';
+    this._fuelLike = FUEL_SENSOR_TYPES.has(lowerType) || this.unit === 'л';
     this._canFuelCounter = CAN_FUEL_COUNTER_KEYS.has(this._trimmedParamName.toLowerCase());
     this._fuelCapped = this._fuelLike && !this._canFuelCounter;
     this._composite = isCompositeFormula(this.formula) ? parseCompositeFormula(this.formula as string) : null;
@@ -131,7 +130,7 @@ export class SensorModel {
     this._lowerBound = readBound(this.settings, 'min', 'min_val', 'lowerBound');
     this._upperBound = readBound(this.settings, 'max', 'max_val', 'upperBound');
     this._compositeFuel = (this.formula ?? '').includes('[') || this.paramName.includes('[');
-    this._physicalFuelLevel = FUEL_TYPES.has(lowerType) && !this._compositeFuel && !this._canFuelCounter;
+    this._physicalFuelLevel = FUEL_SENSOR_TYPES.has(lowerType) && !this._compositeFuel && !this._canFuelCounter;
     this._tankGroup = readTankGroup(this.settings);
     this._fuelMinFill = readThreshold(this.settings, 'fuelMinFill', 'min_fill', 'minFill');
     this._fuelMinDrain = readThreshold(this.settings, 'fuelMinDrain', 'min_drain', 'minDrain');

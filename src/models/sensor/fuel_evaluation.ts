@@ -4,6 +4,9 @@ import { round1 } from '../../utils/rounding';
 import type { SensorModel } from '../sensor_model';
 import type { AttributeMap } from './raw_lookup';
 
+/** The sensor types whose readings are fuel levels. */
+export const FUEL_SENSOR_TYPES: ReadonlySet<string> = new Set(['fuel', 'fuel_level', 'dut']);
+
 /** A fuel reading is valid only in 0 ≤ v < 65500. */
 export const FUEL_VALUE_LIMIT = 65500;
 

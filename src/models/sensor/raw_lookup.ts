@@ -2,6 +2,7 @@
 // exactly, then without regard to case, then in its other I/O spelling (`io_66` /
 // `io66`), then the well-known keys of the sensor's type.
 import { asNum } from '../../utils/json_read';
+import { FUEL_SENSOR_TYPES } from './fuel_evaluation';
 
 /** A flat map of tracker attributes (JSON scalars) as devices and track points hold them. */
 export type AttributeMap = Readonly<Record<string, unknown>>;
@@ -26,7 +27,6 @@ const SPEED_KEYS = verbatim('io_81', 'io81', 'can_speed', 'io_24', 'io24', 'spee
 const RPM_KEYS = verbatim('io_85', 'io85');
 const ODOMETER_KEYS = perMille('io_87', 'totalDistance');
 const FUEL_KEYS = verbatim('fuel_calibrated', 'fuel', 'fuel_level', 'io_270', 'io270', 'io_89', 'io89');
-const FUEL_TYPES: ReadonlySet<string> = new Set(['fuel', 'fuel_level', 'dut']);
 const FUEL_PARAM_NAMES: ReadonlySet<string> = new Set(['', 'fuel', 'fuel_level', 'dut', 'dut1', 'fls']);
 const NO_KEYS: readonly FallbackKey[] = [];
 
@@ -44,7 +44,7 @@ function fallbackKeys(sensorType: string, lowerKey: string): readonly FallbackKe
     case 'odometer':
       return ODOMETER_KEYS;
   }
-  if (FUEL_TYPES.has(sensorType) && FUEL_PARAM_NAMES.has(lowerKey)) return FUEL_KEYS;
+  if (FUEL_SENSOR_TYPES.has(sensorType) && FUEL_PARAM_NAMES.has(lowerKey)) return FUEL_KEYS;
   return NO_KEYS;
 }
 
