@@ -2,7 +2,7 @@
 import { asNum, type JsonObject } from '../utils/json_read';
 
 /** The map holds the key (even with a null value). */
-export function hasKey(map: JsonObject, key: string): boolean {
+export function hasKey(map: Readonly<JsonObject>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
 

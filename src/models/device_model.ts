@@ -70,8 +70,6 @@ export interface DeviceChanges {
   countEngineHours?: boolean | null;
 }
 
-const has = hasKey;
-
 /** The value of `key`, or of `alt` when `key` holds none. */
 const eitherOf = (map: JsonObject, key: string, alt: string): unknown => map[key] ?? map[alt];
 
@@ -93,11 +91,11 @@ function firstFuel(values: unknown[]): number | null {
 }
 
 function ignitionOf(attrs: JsonObject): boolean | null {
-  if (has(attrs, 'ignition')) {
+  if (hasKey(attrs, 'ignition')) {
     const v = attrs.ignition;
     return v === true || v === 1 || v === '1';
   }
-  if (has(attrs, 'io_239') || has(attrs, 'io239')) {
+  if (hasKey(attrs, 'io_239') || hasKey(attrs, 'io239')) {
     const v = eitherOf(attrs, 'io_239', 'io239');
     if (v === true || v === 1 || v === '1') return true;
     const n = typeof v === 'boolean' ? null : asNum(v);
@@ -108,9 +106,9 @@ function ignitionOf(attrs: JsonObject): boolean | null {
 
 function voltageOf(attrs: JsonObject): number | null {
   for (const key of ['battery', 'power', 'pwrext']) {
-    if (has(attrs, key)) return asNum(attrs[key]);
+    if (hasKey(attrs, key)) return asNum(attrs[key]);
   }
-  if (has(attrs, 'io_66') || has(attrs, 'io66')) {
+  if (hasKey(attrs, 'io_66') || hasKey(attrs, 'io66')) {
     const v = asNum(eitherOf(attrs, 'io_66', 'io66'));
     return v === null ? null : v / 1000;
   }
@@ -136,8 +134,8 @@ function maintenanceFlags(json: JsonObject, attrs: JsonObject, settings: JsonObj
   const maintenance = settings?.maintenance;
   if (isJsonObject(maintenance) && Array.isArray(maintenance.intervals)) {
     let trackerKm = 0;
-    if (has(attrs, 'totalDistance')) trackerKm = (asNum(attrs.totalDistance) ?? 0) / 1000;
-    else if (has(attrs, 'io_16')) trackerKm = (asNum(attrs.io_16) ?? 0) / 1000;
+    if (hasKey(attrs, 'totalDistance')) trackerKm = (asNum(attrs.totalDistance) ?? 0) / 1000;
+    else if (hasKey(attrs, 'io_16')) trackerKm = (asNum(attrs.io_16) ?? 0) / 1000;
     const odometer = offsetKm + trackerKm;
     for (const interval of maintenance.intervals) {
       if (!isJsonObject(interval)) continue;
@@ -332,13 +330,13 @@ export class DeviceModel implements DeviceFields {
     if (!this.countEngineHours) return 0;
     const a = this.rawAttributes;
     let hours = 0;
-    if (has(a, 'hours')) {
+    if (hasKey(a, 'hours')) {
       const v = asNum(a.hours) ?? 0;
       if (v > 100000) hours = v / 3_600_000;
       else if (v > 0) hours = v / 3600;
-    } else if (has(a, 'io_101')) {
+    } else if (hasKey(a, 'io_101')) {
       hours = (asNum(a.io_101) ?? 0) / 3600;
-    } else if (has(a, 'io_17')) {
+    } else if (hasKey(a, 'io_17')) {
       hours = (asNum(a.io_17) ?? 0) / 3600;
     }
     return round1(this.engineHoursOffsetH + hours);
@@ -386,7 +384,7 @@ export class DeviceModel implements DeviceFields {
 
   getVisibleCustomCommands(privileged: boolean): JsonObject[] {
     const buttons = this.quickButtons;
-    const list = buttons && has(buttons, 'custom_commands') ? buttons.custom_commands : this.settings?.commands;
+    const list = buttons && hasKey(buttons, 'custom_commands') ? buttons.custom_commands : this.settings?.commands;
     return visibleCommands(list, privileged);
   }
 
@@ -428,14 +426,14 @@ export function trackerOdometerKm(attrs: JsonObject, odometerSource: string): nu
     return v > limit ? v / 1000 : v;
   };
   if (odometerSource === 'can') {
-    if (has(attrs, 'io_16')) return metresAbove('io_16', 100000);
-    if (has(attrs, 'io_87')) return metresAbove('io_87', 100000);
-    if (has(attrs, 'can_odometer')) return metresAbove('can_odometer', 5000000);
-    if (has(attrs, 'totalDistance')) return (asNum(attrs.totalDistance) ?? 0) / 1000;
+    if (hasKey(attrs, 'io_16')) return metresAbove('io_16', 100000);
+    if (hasKey(attrs, 'io_87')) return metresAbove('io_87', 100000);
+    if (hasKey(attrs, 'can_odometer')) return metresAbove('can_odometer', 5000000);
+    if (hasKey(attrs, 'totalDistance')) return (asNum(attrs.totalDistance) ?? 0) / 1000;
     return 0;
   }
-  if (has(attrs, 'totalDistance')) return (asNum(attrs.totalDistance) ?? 0) / 1000;
-  if (has(attrs, 'distance')) return metresAbove('distance', 1000);
-  if (has(attrs, 'io_16')) return metresAbove('io_16', 100000);
+  if (hasKey(attrs, 'totalDistance')) return (asNum(attrs.totalDistance) ?? 0) / 1000;
+  if (hasKey(attrs, 'distance')) return metresAbove('distance', 1000);
+  if (hasKey(attrs, 'io_16')) return metresAbove('io_16', 100000);
   return 0;
 }

@@ -2,6 +2,7 @@
 // exactly, then without regard to case, then in its other I/O spelling (`io_66` /
 // `io66`), then the well-known keys of the sensor's type.
 import { asNum } from '../../utils/json_read';
+import { hasKey } from '../attribute_read';
 import { FUEL_SENSOR_TYPES } from './fuel_evaluation';
 
 /** A flat map of tracker attributes (JSON scalars) as devices and track points hold them. */
@@ -48,18 +49,16 @@ function fallbackKeys(sensorType: string, lowerKey: string): readonly FallbackKe
   return NO_KEYS;
 }
 
-const hasOwn = (map: AttributeMap, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
-
 /**
  * The value under a key, or undefined when the map does not hold the key; a held
  * null or undefined reads as null. For a key that no plain object inherits, reading
  * the property tells whether the map holds it, so only a miss pays the own-key check.
  */
 function ownValue(map: AttributeMap, key: string, inheritable: boolean): unknown {
-  if (inheritable) return hasOwn(map, key) ? (map[key] ?? null) : undefined;
+  if (inheritable) return hasKey(map, key) ? (map[key] ?? null) : undefined;
   const value = map[key];
   if (value !== undefined) return value ?? null;
-  return hasOwn(map, key) ? null : undefined;
+  return hasKey(map, key) ? null : undefined;
 }
 
 const isInheritable = (key: string): boolean => key in Object.prototype;
@@ -125,7 +124,7 @@ export class RawValueLookup {
 function findIgnoringCase(attributes: AttributeMap, { lower, length }: CaselessKey): unknown {
   for (const key in attributes) {
     if (length >= 0 && key.length !== length) continue;
-    if (key.toLowerCase() === lower && hasOwn(attributes, key)) return attributes[key] ?? null;
+    if (key.toLowerCase() === lower && hasKey(attributes, key)) return attributes[key] ?? null;
   }
   return undefined;
 }
