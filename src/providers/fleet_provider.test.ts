@@ -5,6 +5,7 @@ import { SocketService } from '../services/socket_service';
 import { AppConfig } from '../config/app_config';
 import { preferences } from '../platform/preferences';
 import { replyJson, startStubServer, type StubServer } from '../test_support/stub_http_server';
+import { until } from '../test_support/live';
 
 let stub: StubServer;
 let devices: unknown[];
@@ -66,8 +67,8 @@ afterEach(() => {
 
 async function loaded(): Promise<FleetProvider> {
   await fleet.fetchDevices();
-  // Sensor loads run on their own; let them finish.
-  await new Promise((r) => setTimeout(r, 30));
+  // Sensor loads run on their own; wait until every device's list is stored.
+  await until(() => fleet.allDevices.every((d) => fleet.sensorsByDevice.has(d.id)), 'the sensor loads');
   return fleet;
 }
 
