@@ -4,7 +4,8 @@
 // kept live by the telemetry that the live channel pushes.
 import { ChangeNotifier } from './change_notifier';
 import { AppConfig } from '../config/app_config';
-import { DeviceModel, trackerOdometerKm } from '../models/device_model';
+import { DEVICE_FUEL_MAX_LITRES, DeviceModel, trackerOdometerKm } from '../models/device_model';
+import { COURSE_MIN_MOVE_DEGREES } from '../models/telemetry_model';
 import { SensorModel } from '../models/sensor_model';
 import { preferences } from '../platform/preferences';
 import { ApiService } from '../services/api_service';
@@ -26,12 +27,8 @@ export interface DeviceGroup {
 const GARAGE_KEY = 'garage_hidden_device_ids';
 const GROUPS_KEY = 'custom_device_groups';
 
-/** Live fuel readings above this many litres are ignored. */
-const LIVE_FUEL_MAX = 5000;
 /** Movement below this speed (km/h) keeps the reported course. */
 const COURSE_MIN_SPEED = 2;
-/** Movement of at most this many degrees keeps the reported course. */
-const COURSE_MIN_STEP_DEG = 0.00003;
 
 // ── Movement status ──
 
@@ -354,8 +351,8 @@ export class FleetProvider extends ChangeNotifier {
       latitude !== null &&
       longitude !== null &&
       speed > COURSE_MIN_SPEED &&
-      (Math.abs(latitude - device.latitude) > COURSE_MIN_STEP_DEG ||
-        Math.abs(longitude - device.longitude) > COURSE_MIN_STEP_DEG)
+      (Math.abs(latitude - device.latitude) > COURSE_MIN_MOVE_DEGREES ||
+        Math.abs(longitude - device.longitude) > COURSE_MIN_MOVE_DEGREES)
     ) {
       course = ApiService.calculateBearing(device.latitude, device.longitude, latitude, longitude);
     }
@@ -363,9 +360,10 @@ export class FleetProvider extends ChangeNotifier {
     // An ignition value that is not a boolean is read leniently; an unreadable one keeps the old value.
     const ignition = payload.ignition === undefined ? device.ignition : (asLenientBool(payload.ignition) ?? device.ignition);
 
+    // Fuel readings above the most a device record holds are ignored.
     let fuelLevel = device.fuelLevel;
     const payloadFuel = asNum(payload.fuel);
-    if (payloadFuel !== null && payloadFuel <= LIVE_FUEL_MAX) fuelLevel = payloadFuel;
+    if (payloadFuel !== null && payloadFuel <= DEVICE_FUEL_MAX_LITRES) fuelLevel = payloadFuel;
 
     const rawAttributes = isJsonObject(payload.attributes)
       ? { ...device.rawAttributes, ...payload.attributes }
@@ -375,7 +373,7 @@ export class FleetProvider extends ChangeNotifier {
     const fuelSensor = sensors && sensors.length > 0 ? this._fuelSensorByDevice.get(id) : null;
     if (fuelSensor && sensors) {
       const value = fuelSensor.calculateNumericValue(rawAttributes, sensors);
-      if (value !== null && value <= LIVE_FUEL_MAX) fuelLevel = value;
+      if (value !== null && value <= DEVICE_FUEL_MAX_LITRES) fuelLevel = value;
     }
 
     const satellites = asInt(payload.satellites) ?? device.satellites;
