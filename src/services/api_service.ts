@@ -392,12 +392,22 @@ export class ApiService {
   }
 
   /** A GET of a list of records; anything but a JSON array of objects, and any failure, gives an empty list. */
-  private async _getRecordList(url: string): Promise<JsonObject[]> {
+  private async _getRecordList(url: () => string): Promise<JsonObject[]> {
     try {
-      const { data } = await this.httpClient.get<unknown>(url);
+      const { data } = await this.httpClient.get<unknown>(url());
       return copyObjectList(data) ?? [];
     } catch {
       return [];
+    }
+  }
+
+  /** A request whose answer counts only with one of the given statuses; false on any failure. */
+  private async _statusIn(request: () => Promise<AxiosResponse<unknown>>, ...accepted: number[]): Promise<boolean> {
+    try {
+      const { status } = await request();
+      return accepted.includes(status);
+    } catch {
+      return false;
     }
   }
 
@@ -466,23 +476,12 @@ export class ApiService {
       body.countEngineHours = counters.countEngineHours;
       body.count_engine_hours = counters.countEngineHours;
     }
-    try {
-      const { status } = await this.httpClient.put(AppConfig.deviceUpdateUrl(deviceId), body);
-      return status === 200 || status === 201;
-    } catch {
-      return false;
-    }
+    return this._statusIn(() => this.httpClient.put(AppConfig.deviceUpdateUrl(deviceId), body), 200, 201);
   }
 
   /** The command journal of a device, as the server sent it; never raises. */
-  async getDeviceCommands(deviceId: string): Promise<JsonObject[]> {
-    let url: string;
-    try {
-      url = AppConfig.deviceCommandsUrl(deviceId);
-    } catch {
-      return [];
-    }
-    return this._getRecordList(url);
+  getDeviceCommands(deviceId: string): Promise<JsonObject[]> {
+    return this._getRecordList(() => AppConfig.deviceCommandsUrl(deviceId));
   }
 
   /** Sends a tracker command; any 2xx answer counts as sent, so a retried request is not sent twice. */
@@ -501,7 +500,7 @@ export class ApiService {
   }
 
   getGeofences(): Promise<JsonObject[]> {
-    return this._getRecordList(AppConfig.geofencesUrl);
+    return this._getRecordList(() => AppConfig.geofencesUrl);
   }
 
   /** The created geofence for 200 or 201 (an object with `success` true when the reply is not one); none otherwise. */
@@ -516,13 +515,8 @@ export class ApiService {
     return isJsonObject(response.data) ? { ...response.data } : { success: true };
   }
 
-  async deleteGeofence(geofenceId: string): Promise<boolean> {
-    try {
-      const { status } = await this.httpClient.delete(AppConfig.geofenceUrl(geofenceId));
-      return status === 200 || status === 204;
-    } catch {
-      return false;
-    }
+  deleteGeofence(geofenceId: string): Promise<boolean> {
+    return this._statusIn(() => this.httpClient.delete(AppConfig.geofenceUrl(geofenceId)), 200, 204);
   }
 
   // ── Track ──
@@ -577,7 +571,7 @@ export class ApiService {
   // ── Alerts, dashboard and reports ──
 
   getAlertRules(): Promise<JsonObject[]> {
-    return this._getRecordList(AppConfig.alertsRulesUrl);
+    return this._getRecordList(() => AppConfig.alertsRulesUrl);
   }
 
   /** Creates a rule; any 2xx answer counts as created, so a retried request does not make a second rule. */
@@ -600,22 +594,12 @@ export class ApiService {
     }
   }
 
-  async toggleAlertRule(ruleId: string, isActive: boolean): Promise<boolean> {
-    try {
-      const { status } = await this.httpClient.put(AppConfig.alertRuleUrl(ruleId), { is_active: isActive });
-      return status === 200 || status === 201;
-    } catch {
-      return false;
-    }
+  toggleAlertRule(ruleId: string, isActive: boolean): Promise<boolean> {
+    return this._statusIn(() => this.httpClient.put(AppConfig.alertRuleUrl(ruleId), { is_active: isActive }), 200, 201);
   }
 
-  async deleteAlertRule(ruleId: string): Promise<boolean> {
-    try {
-      const { status } = await this.httpClient.delete(AppConfig.alertRuleUrl(ruleId));
-      return status === 200 || status === 204;
-    } catch {
-      return false;
-    }
+  deleteAlertRule(ruleId: string): Promise<boolean> {
+    return this._statusIn(() => this.httpClient.delete(AppConfig.alertRuleUrl(ruleId)), 200, 204);
   }
 
   /** The latest 60 alert log entries; never raises. */
@@ -732,7 +716,7 @@ export class ApiService {
   }
 
   listSupportConversations(): Promise<JsonObject[]> {
-    return this._getRecordList(AppConfig.supportConversationsUrl);
+    return this._getRecordList(() => AppConfig.supportConversationsUrl);
   }
 
   /** The messages of a conversation; `found` is false only when the server answers 404. */
@@ -786,17 +770,7 @@ export class ApiService {
   }
 
   getBroadcastHistory(): Promise<JsonObject[]> {
-    return this._getRecordList(AppConfig.broadcastsHistoryUrl);
-  }
-
-  /** A request whose answer counts only with one of the given statuses; false on any failure. */
-  private async _statusIn(request: () => Promise<AxiosResponse<unknown>>, ...accepted: number[]): Promise<boolean> {
-    try {
-      const { status } = await request();
-      return accepted.includes(status);
-    } catch {
-      return false;
-    }
+    return this._getRecordList(() => AppConfig.broadcastsHistoryUrl);
   }
 
   markBroadcastAsRead(broadcastId: string): Promise<boolean> {
@@ -813,7 +787,7 @@ export class ApiService {
   }
 
   getBroadcastRecipients(): Promise<JsonObject[]> {
-    return this._getRecordList(AppConfig.broadcastsRecipientsUrl);
+    return this._getRecordList(() => AppConfig.broadcastsRecipientsUrl);
   }
 
   /**
