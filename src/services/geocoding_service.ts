@@ -7,7 +7,7 @@ import { nativeGetJson } from '../platform/http_native';
 import { isNativePlatform } from '../platform/native';
 import { preferences } from '../platform/preferences';
 import { asList, asObject, asText, firstOf, isJsonObject, tryParseJson, type JsonObject } from '../utils/json_read';
-import { debugLog } from '../utils/debug_log';
+import { debugLog, errorMessage } from '../utils/debug_log';
 import { RequestPacer, systemClock, type PacerClock } from '../utils/request_pacer';
 
 export const ADDRESS_CACHE_KEY = 'qvn_address_cache';
@@ -153,7 +153,7 @@ export class GeocodingService {
       try {
         address = await ask();
       } catch (error) {
-        debugLog('GeocodingService', `lookup failed: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog('GeocodingService', `lookup failed: ${errorMessage(error)}`);
       }
       if (address) {
         this._cache.set(key, address);

@@ -7,7 +7,7 @@ import {
   type NotificationChannelSettings,
 } from '../platform/notifications';
 import { preferences } from '../platform/preferences';
-import { debugLog } from '../utils/debug_log';
+import { debugLog, errorMessage } from '../utils/debug_log';
 
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
@@ -30,10 +30,6 @@ export const ALERT_ACCENT_COLOR = '#D97706';
 export const LAST_NOTIFICATION_ID_KEY = 'qvn_last_notification_id';
 /** Android notification ids are 32-bit signed integers; the counter runs from 1 to this and starts over. */
 export const MAX_NOTIFICATION_ID = 0x7fffffff;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class NotificationService {
   private static _instance: NotificationService | null = null;
@@ -75,7 +71,7 @@ export class NotificationService {
         }
         this._initialized = true;
       } catch (error) {
-        debugLog('NotificationService', `initialisation failed: ${describe(error)}`);
+        debugLog('NotificationService', `initialisation failed: ${errorMessage(error)}`);
       } finally {
         this._initializing = null;
       }
@@ -106,7 +102,7 @@ export class NotificationService {
       await localNotifications.show(notification);
       return true;
     } catch (error) {
-      debugLog('NotificationService', `notification not shown: ${describe(error)}`);
+      debugLog('NotificationService', `notification not shown: ${errorMessage(error)}`);
       return false;
     }
   }

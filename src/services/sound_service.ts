@@ -2,17 +2,13 @@
 // by URI, and the ringtone list for the alert-rule editor. No call ever fails: playing
 // falls back to the platform's short alert sound, the list to an empty one.
 import { soundPlayer } from '../platform/sound_player';
-import { debugLog } from '../utils/debug_log';
+import { debugLog, errorMessage } from '../utils/debug_log';
 
 /** A ringtone entry: texts only; the editor reads "uri" and "title". */
 export type Ringtone = Record<string, string>;
 
 /** A rule's sound value for a phone ringtone: "uri:" + URI + "|" + title. */
 export const RINGTONE_PREFIX = 'uri:';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isTextMap(value: unknown): value is Record<string, string> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -32,7 +28,7 @@ export class SoundService {
     try {
       await soundPlayer.player.playPreset({ key });
     } catch (error) {
-      debugLog('SoundService', `preset "${key}" not played: ${describe(error)}`);
+      debugLog('SoundService', `preset "${key}" not played: ${errorMessage(error)}`);
       await soundPlayer.playSystemAlert();
     }
   }
@@ -42,7 +38,7 @@ export class SoundService {
     try {
       await soundPlayer.player.playUri({ uri });
     } catch (error) {
-      debugLog('SoundService', `ringtone not played: ${describe(error)}`);
+      debugLog('SoundService', `ringtone not played: ${errorMessage(error)}`);
       await soundPlayer.playSystemAlert();
     }
   }
@@ -55,7 +51,7 @@ export class SoundService {
       if (!Array.isArray(list) || !list.every(isTextMap)) return [];
       return list.map((entry) => ({ ...entry }));
     } catch (error) {
-      debugLog('SoundService', `ringtones not listed: ${describe(error)}`);
+      debugLog('SoundService', `ringtones not listed: ${errorMessage(error)}`);
       return [];
     }
   }
@@ -65,7 +61,7 @@ export class SoundService {
     try {
       await soundPlayer.player.stopSound();
     } catch (error) {
-      debugLog('SoundService', `stop failed: ${describe(error)}`);
+      debugLog('SoundService', `stop failed: ${errorMessage(error)}`);
     }
   }
 

@@ -10,3 +10,8 @@ export function setDebugLogEnabled(value: boolean): void {
 export function debugLog(tag: string, message: string): void {
   if (enabled) console.debug(`[${tag}] ${message}`);
 }
+
+/** An error's message for a log line; the text form of anything that is not an Error. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
