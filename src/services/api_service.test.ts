@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerResponse } from 'node:http';
-import { replyJson, startStubServer, type StubRequest } from '../test_support/stub_http_server';
+import { replyJson, withStubServer } from '../test_support/stub_http_server';
 import { ApiService, type SavedAccount } from './api_service';
 import { ApiError, errorText } from './api_error';
 import { AppConfig } from '../config/app_config';
@@ -19,19 +18,6 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => useServer(server));
-
-/** A local server for replies the stand-in server never gives. */
-async function withReply<T>(
-  handler: (req: StubRequest, res: ServerResponse) => void,
-  run: (url: string, seen: StubRequest[]) => Promise<T>,
-): Promise<T> {
-  const stub = await startStubServer(handler);
-  try {
-    return await run(stub.url, stub.requests);
-  } finally {
-    await stub.close();
-  }
-}
 
 const json = replyJson;
 
@@ -83,7 +69,7 @@ describe('sign-in', () => {
     [{ require2fa: true }, { require2fa: true, message: 'Введите 2FA код' }],
     [{ require2fa: true, message: null, accessToken: 't' }, { require2fa: true, message: 'Введите 2FA код' }],
   ])('reads a two-factor reply %j', async (reply, expected) => {
-    await withReply(
+    await withStubServer(
       (_q, res) => json(res, 200, reply),
       async (url) => {
         AppConfig.currentBaseUrl = url;
@@ -95,7 +81,7 @@ describe('sign-in', () => {
   });
 
   it('sends the trimmed login, the password unchanged, and no code member for a blank code', async () => {
-    await withReply(
+    await withStubServer(
       (_q, res) => json(res, 200, { accessToken: 'tok' }),
       async (url, seen) => {
         AppConfig.currentBaseUrl = url;
@@ -113,7 +99,7 @@ describe('sign-in', () => {
     ['register', { ok: true }, 'Неверный формат ответа сервера при регистрации'],
     ['demo', 'text', 'Неверный формат ответа сервера при демо-входе'],
   ])('fails a %s reply of the wrong shape', async (op, reply, message) => {
-    await withReply(
+    await withStubServer(
       (_q, res) => json(res, 200, reply),
       async (url) => {
         AppConfig.currentBaseUrl = url;
@@ -216,7 +202,7 @@ describe('401 handling', () => {
   });
 
   it('sends no Authorization header without a token, nor with an empty one', async () => {
-    await withReply(
+    await withStubServer(
       (_q, res) => json(res, 200, {}),
       async (url, seen) => {
         AppConfig.currentBaseUrl = url;
@@ -385,7 +371,7 @@ describe('account endpoints', () => {
   });
 
   it('counts only 200 as a saved setting', async () => {
-    await withReply(
+    await withStubServer(
       (_q, res) => json(res, 201, {}),
       async (url) => {
         AppConfig.currentBaseUrl = url;
@@ -400,7 +386,7 @@ describe('account endpoints', () => {
     [{}, true],
     [[false], true],
   ])('reads the public configuration %j as demo enabled: %s', async (reply, expected) => {
-    await withReply(
+    await withStubServer(
       (_q, res) => json(res, 200, reply),
       async (url) => {
         AppConfig.currentBaseUrl = url;

@@ -6,20 +6,10 @@ import { ApiError, errorText } from './api_error';
 import { AppConfig } from '../config/app_config';
 import { setDebugLogEnabled } from '../utils/debug_log';
 import type { ServerResponse } from 'node:http';
-import { startStubServer, type StubHandler, type StubRequest } from '../test_support/stub_http_server';
+import { withStubServer, type StubHandler, type StubRequest } from '../test_support/stub_http_server';
 
 type ReplyHandler = StubHandler;
 type SeenRequest = StubRequest;
-
-/** Runs `run` against a stub server answering with `handler`, then closes it. */
-async function withReply<T>(handler: ReplyHandler, run: (url: string, seen: SeenRequest[]) => Promise<T>): Promise<T> {
-  const stub = await startStubServer(handler);
-  try {
-    return await run(stub.url, stub.requests);
-  } finally {
-    await stub.close();
-  }
-}
 
 /** Answers with a status and a JSON body, or no body for undefined. */
 function json(res: ServerResponse, status: number, body?: unknown): void {
@@ -41,7 +31,7 @@ async function against<T>(
   call: (api: ApiService) => Promise<T>,
   user: Record<string, unknown> | null = null,
 ): Promise<{ result: T; seen: SeenRequest[] }> {
-  return withReply(handler, async (url, seen) => {
+  return withStubServer(handler, async (url, seen) => {
     AppConfig.currentBaseUrl = url;
     const api = new ApiService();
     api.token = 'tok';
@@ -138,7 +128,7 @@ describe('device changes and commands', () => {
     ['updateDeviceOdometer', (api: ApiService) => api.updateDeviceOdometer('d1', 1), 'В демо-режиме корректировка одометра отключена'],
     ['sendCommand', (api: ApiService) => api.sendCommand('d1', 'getinfo'), 'В демо-режиме отправка команд на трекер отключена'],
   ])('refuses a demo user %s without a request', async (_name, call, message) => {
-    await withReply(reply(200, {}), async (url, seen) => {
+    await withStubServer(reply(200, {}), async (url, seen) => {
       AppConfig.currentBaseUrl = url;
       for (const user of [{ isDemo: true, login: 'x' }, { isDemo: false, login: 'demo' }]) {
         const api = new ApiService();
@@ -174,7 +164,7 @@ describe('device changes and commands', () => {
     ['the body message', reply(409, { message: 'Трекер не на связи' }), 'Трекер не на связи'],
     ['the transport description', (_q, res) => plain(res, 500, 'oops'), 'Request failed with status code 500'],
   ] as Array<[string, ReplyHandler, string]>)('fails a refused command with %s', async (_name, handler, message) => {
-    await withReply(handler, async (url) => {
+    await withStubServer(handler, async (url) => {
       AppConfig.currentBaseUrl = url;
       const error = await failureOf(new ApiService().sendCommand('d1', 'x'));
       expect((error as ApiError).message).toBe(message);

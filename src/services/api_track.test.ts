@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiService } from './api_service';
 import { ApiError } from './api_error';
 import { AppConfig } from '../config/app_config';
-import { replyJson, startStubServer, type StubHandler, type StubRequest } from '../test_support/stub_http_server';
+import { replyJson, withStubServer, type StubHandler, type StubRequest } from '../test_support/stub_http_server';
 
 const FROM = new Date(2024, 2, 15, 0, 0, 0);
 const TO = new Date(2024, 2, 15, 23, 59, 59);
@@ -26,16 +26,13 @@ const geoJsonReply = {
 };
 
 /** A signed-in client pointed at a local server that answers with `handler`. */
-async function withApi(handler: StubHandler, run: (api: ApiService, seen: StubRequest[]) => Promise<void>) {
-  const stub = await startStubServer(handler);
-  try {
-    AppConfig.currentBaseUrl = stub.url;
+function withApi(handler: StubHandler, run: (api: ApiService, seen: StubRequest[]) => Promise<void>) {
+  return withStubServer(handler, (url, seen) => {
+    AppConfig.currentBaseUrl = url;
     const api = new ApiService();
     api.token = 'tok';
-    await run(api, stub.requests);
-  } finally {
-    await stub.close();
-  }
+    return run(api, seen);
+  });
 }
 
 describe('getTrackWithSummary', () => {

@@ -57,3 +57,13 @@ export async function startStubServer(handler?: StubHandler): Promise<StubServer
     });
   return stub;
 }
+
+/** Runs `run` against a stub server answering with `handler`, with its URL and its requests; closes it afterwards. */
+export async function withStubServer<T>(handler: StubHandler, run: (url: string, requests: StubRequest[]) => Promise<T>): Promise<T> {
+  const stub = await startStubServer(handler);
+  try {
+    return await run(stub.url, stub.requests);
+  } finally {
+    await stub.close();
+  }
+}
