@@ -3,6 +3,7 @@
 // falls back to the platform's short alert sound, the list to an empty one.
 import { soundPlayer } from '../platform/sound_player';
 import { debugLog, errorMessage } from '../utils/debug_log';
+import { isJsonObject } from '../utils/json_read';
 
 /** A ringtone entry: texts only; the editor reads "uri" and "title". */
 export type Ringtone = Record<string, string>;
@@ -11,8 +12,7 @@ export type Ringtone = Record<string, string>;
 export const RINGTONE_PREFIX = 'uri:';
 
 function isTextMap(value: unknown): value is Record<string, string> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  return Object.values(value).every((v) => typeof v === 'string');
+  return isJsonObject(value) && Object.values(value).every((v) => typeof v === 'string');
 }
 
 export class SoundService {
