@@ -8,6 +8,7 @@ import { preferences } from '../platform/preferences';
 import { MemorySecureBackend, secureStore, setSecureBackend } from '../platform/secure_store';
 import { deadPortUrl, startStandInServer, useServer, type DevServer } from '../test_support/stand_in_server';
 import type { HttpFailure } from './http_failure';
+import { until } from '../test_support/live';
 
 let server: DevServer;
 
@@ -188,6 +189,25 @@ describe('unreachable servers', () => {
 });
 
 describe('401 handling', () => {
+  it('keeps the account switched to when a late 401 answers a request made with the previous token', async () => {
+    await withStubServer(
+      (request, res) => setTimeout(() => replyJson(res, 401, { message: 'expired' }), request.headers.authorization === 'Bearer old' ? 150 : 0),
+      async (url, requests) => {
+        AppConfig.currentBaseUrl = url;
+        const api = new ApiService();
+        api.token = 'old';
+        const pending = api.getSupportUnreadCount();
+        await until(() => requests.length === 1, 'the request with the old token');
+        await api.switchToAccount({ token: 'new', user: { id: 'u2' } });
+        await pending;
+        expect(api.token).toBe('new');
+        // A refusal of the token held now still signs out.
+        await api.getSupportUnreadCount();
+        expect(api.token).toBeNull();
+      },
+    );
+  });
+
   it('forgets the token and the user at once and removes their stored copies', async () => {
     const api = new ApiService();
     await api.login('client', 'client123');

@@ -84,7 +84,13 @@ export class ApiService {
     });
     this.httpClient.interceptors.response.use(undefined, (error: unknown) => {
       if (axios.isAxiosError(error) && error.response?.status === 401 && !error.config?.signInRequest) {
-        void this.logout().catch((e: unknown) => debugLog('ApiService', `logout after 401 failed: ${String(e)}`));
+        // Only a refusal of the token held now signs out: a late answer to a request made
+        // with the previous account's token must not sign out the account switched to.
+        const sentWith = error.config?.headers?.get?.('Authorization');
+        const current = this.token ? `Bearer ${this.token}` : undefined;
+        if ((sentWith ?? undefined) === current) {
+          void this.logout().catch((e: unknown) => debugLog('ApiService', `logout after 401 failed: ${String(e)}`));
+        }
       }
       return Promise.reject(error);
     });
