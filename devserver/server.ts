@@ -140,17 +140,16 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   await app.register(async (scope) => testHookRoutes(scope, ctx));
   await app.register(async (scope) => tileRoutes(scope, ctx));
 
+  const distDir = options.distDir === undefined ? resolve(here, '..', 'dist') : options.distDir;
+  const servesApp = distDir !== null && existsSync(distDir);
+  if (servesApp) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
+
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ message: 'Не найдено' });
     // The app's own routes fall back to its page.
-    if (distDir && request.method === 'GET') return reply.sendFile('index.html');
+    if (servesApp && request.method === 'GET') return reply.sendFile('index.html');
     return reply.code(404).send({ message: 'Не найдено' });
   });
-
-  const distDir = options.distDir === undefined ? resolve(here, '..', 'dist') : options.distDir;
-  if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
-  }
 
   await app.listen({ host, port });
   const tickMs = options.fleetTickMs ?? 1000;
