@@ -1,6 +1,6 @@
 // Sign-in, registration, demo entrance, public configuration and the account's own settings.
 import type { FastifyInstance } from 'fastify';
-import { checkPassword, hashPassword, type User } from '../store';
+import type { User } from '../store';
 import { requireUser, userOf, refuseDemo, type ServerContext } from '../context';
 
 function text(value: unknown): string {
@@ -32,7 +32,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const seconds = Math.ceil((user.lockedUntil - now) / 1000);
       return reply.code(423).send({ message: `Слишком много неверных попыток. Повторный ввод допускается через ${seconds} сек` });
     }
-    if (!checkPassword(user, password)) {
+    if (!store.checkPassword(user, password)) {
       user.failedAttempts++;
       const left = store.lockout.maxAttempts - user.failedAttempts;
       if (left <= 0) {
@@ -92,12 +92,10 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.put('/api/v1/auth/change-password', { preHandler: [requireUser(store), refuseDemo] }, async (request, reply) => {
     const user = userOf(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
-    if (!checkPassword(user, text(body.oldPassword))) return reply.code(400).send({ message: 'Неверный текущий пароль' });
+    if (!store.checkPassword(user, text(body.oldPassword))) return reply.code(400).send({ message: 'Неверный текущий пароль' });
     const next = text(body.newPassword);
     if (next.length < 4) return reply.code(400).send({ message: 'Пароль должен содержать минимум 4 символа' });
-    const { hash, salt } = hashPassword(next);
-    user.passwordHash = hash;
-    user.salt = salt;
+    store.setPassword(user, next);
     return { success: true };
   });
 
