@@ -11,6 +11,7 @@ import type { ReportProfileBook } from './data/report_profiles';
 import type { Alerting } from './alerting';
 import type { CommandJournal } from './data/command_journal';
 import type { LiveTelemetry } from './live_telemetry';
+import { isPlainObject } from './data/ids';
 
 /** What every route module of the stand-in server is given. */
 export interface ServerContext {
@@ -95,6 +96,5 @@ export function requireVendor(store: Store) {
 
 /** The request body as an object; anything else reads as an empty one. */
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return isPlainObject(request.body) ? request.body : {};
 }

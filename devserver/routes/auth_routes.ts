@@ -1,7 +1,7 @@
 // Sign-in, registration, demo entrance, public configuration and the account's own settings.
 import type { FastifyInstance } from 'fastify';
 import type { User } from '../store';
-import { requireUser, userOf, refuseDemo, type ServerContext } from '../context';
+import { bodyOf, requireUser, userOf, refuseDemo, type ServerContext } from '../context';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -13,7 +13,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   const signIn = (user: User) => ({ accessToken: store.issueToken(user), user: store.userRecord(user) });
 
   app.post('/api/v1/auth/login', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const login = text(body.login).trim();
     const password = text(body.password);
     const code = text(body.code).trim();
@@ -53,7 +53,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   });
 
   app.post('/api/v1/auth/register', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const fullName = text(body.fullName).trim();
     const phone = text(body.phone).trim();
     const login = text(body.login).trim();
@@ -82,7 +82,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.put('/api/v1/auth/profile', { preHandler: [requireUser(store), refuseDemo] }, async (request) => {
     const user = userOf(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     if (typeof body.full_name === 'string' && body.full_name.trim()) user.fullName = body.full_name.trim();
     if (typeof body.phone === 'string') user.phone = body.phone.trim();
     if (typeof body.email === 'string') user.email = body.email.trim();
@@ -91,7 +91,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.put('/api/v1/auth/change-password', { preHandler: [requireUser(store), refuseDemo] }, async (request, reply) => {
     const user = userOf(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     if (!store.checkPassword(user, text(body.oldPassword))) return reply.code(400).send({ message: 'Неверный текущий пароль' });
     const next = text(body.newPassword);
     if (next.length < 4) return reply.code(400).send({ message: 'Пароль должен содержать минимум 4 символа' });
@@ -101,7 +101,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.put('/api/v1/auth/settings', { preHandler: [requireUser(store)] }, async (request) => {
     const user = userOf(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     user.settings = { ...user.settings, ...body };
     return { success: true, settings: user.settings };
   });
