@@ -3,6 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { User } from '../store';
 import { bodyOf, requireUser, userOf, refuseDemo, type ServerContext } from '../context';
 
+/** The longest text kept in a user's record. */
+const MAX_FIELD_LENGTH = 200;
+/** The largest settings object kept for a user, as JSON text. */
+const MAX_SETTINGS_BYTES = 64 * 1024;
+const TOO_LONG = 'Слишком длинное значение';
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -66,6 +72,9 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (accountType !== 'client' && accountType !== 'integrator') {
       return reply.code(400).send({ message: 'Неизвестный тип аккаунта' });
     }
+    if ([fullName, phone, login, password].some((v) => v.length > MAX_FIELD_LENGTH)) {
+      return reply.code(400).send({ message: TOO_LONG });
+    }
     if (store.findUserByLogin(login)) return reply.code(409).send({ message: 'Пользователь с таким логином уже существует' });
     const user = store.createUser({ fullName, phone, login, password, accountType });
     ctx.log(`registered ${accountType} "${login}"`);
@@ -80,9 +89,12 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.get('/api/v1/auth/public-config', async () => ({ publicDemoEnabled: store.publicDemoEnabled }));
 
-  app.put('/api/v1/auth/profile', { preHandler: [requireUser(store), refuseDemo] }, async (request) => {
+  app.put('/api/v1/auth/profile', { preHandler: [requireUser(store), refuseDemo] }, async (request, reply) => {
     const user = userOf(request);
     const body = bodyOf(request);
+    if ([body.full_name, body.phone, body.email].some((v) => typeof v === 'string' && v.trim().length > MAX_FIELD_LENGTH)) {
+      return reply.code(400).send({ message: TOO_LONG });
+    }
     if (typeof body.full_name === 'string' && body.full_name.trim()) user.fullName = body.full_name.trim();
     if (typeof body.phone === 'string') user.phone = body.phone.trim();
     if (typeof body.email === 'string') user.email = body.email.trim();
@@ -95,14 +107,16 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (!store.checkPassword(user, text(body.oldPassword))) return reply.code(400).send({ message: 'Неверный текущий пароль' });
     const next = text(body.newPassword);
     if (next.length < 4) return reply.code(400).send({ message: 'Пароль должен содержать минимум 4 символа' });
+    if (next.length > MAX_FIELD_LENGTH) return reply.code(400).send({ message: TOO_LONG });
     store.setPassword(user, next);
     return { success: true };
   });
 
-  app.put('/api/v1/auth/settings', { preHandler: [requireUser(store)] }, async (request) => {
+  app.put('/api/v1/auth/settings', { preHandler: [requireUser(store)] }, async (request, reply) => {
     const user = userOf(request);
-    const body = bodyOf(request);
-    user.settings = { ...user.settings, ...body };
-    return { success: true, settings: user.settings };
+    const settings = { ...user.settings, ...bodyOf(request) };
+    if (JSON.stringify(settings).length > MAX_SETTINGS_BYTES) return reply.code(400).send({ message: 'Настройки слишком большие' });
+    user.settings = settings;
+    return { success: true, settings };
   });
 }
