@@ -34,14 +34,6 @@ export interface ServerContext {
   commands: CommandJournal;
   /** The fleet's telemetry on its way to the live channel and the alert rules. */
   telemetry: LiveTelemetry;
-  /** The account of a device of the fleet, or undefined when there is no such device. */
-  deviceAccount: (deviceId: string) => string | undefined;
-}
-
-/** Whether the device exists and belongs to an account that the user may see. */
-export function deviceVisible(ctx: ServerContext, user: User, deviceId: string): boolean {
-  const account = ctx.deviceAccount(deviceId);
-  return account !== undefined && ctx.store.visibleAccountIds(user).has(account);
 }
 
 declare module 'fastify' {

@@ -104,8 +104,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return sender ? linkedRecipients(store, sender) : [];
   });
   const reportProfiles = new ReportProfileBook(readSeedFile<ReportProfileSeed[]>(seedDir, 'report_profiles.json', []));
-  const deviceAccount = (deviceId: string): string | undefined => fleet.vehicle(deviceId)?.accountId;
-  const alerting = new Alerting(store, alerts, geofences, live, log, deviceAccount);
+  const alerting = new Alerting(store, alerts, geofences, live, log, (deviceId) => fleet.vehicle(deviceId)?.accountId);
   const commands = new CommandJournal();
   const telemetry = new LiveTelemetry(fleet, live, alerting, log);
   const ctx: ServerContext = {
@@ -121,7 +120,6 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     support,
     broadcasts,
     reportProfiles,
-    deviceAccount,
     commands,
     telemetry,
   };
