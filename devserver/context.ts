@@ -11,6 +11,7 @@ import type { ReportProfileBook } from './data/report_profiles';
 import type { Alerting } from './alerting';
 import type { CommandJournal } from './data/command_journal';
 import type { LiveTelemetry } from './live_telemetry';
+import { isPlainObject } from './data/ids';
 
 /** What every route module of the stand-in server is given. */
 export interface ServerContext {
@@ -33,14 +34,6 @@ export interface ServerContext {
   commands: CommandJournal;
   /** The fleet's telemetry on its way to the live channel and the alert rules. */
   telemetry: LiveTelemetry;
-  /** The account of a device of the fleet, or undefined when there is no such device. */
-  deviceAccount: (deviceId: string) => string | undefined;
-}
-
-/** Whether the device exists and belongs to an account that the user may see. */
-export function deviceVisible(ctx: ServerContext, user: User, deviceId: string): boolean {
-  const account = ctx.deviceAccount(deviceId);
-  return account !== undefined && ctx.store.visibleAccountIds(user).has(account);
 }
 
 declare module 'fastify' {
@@ -95,6 +88,5 @@ export function requireVendor(store: Store) {
 
 /** The request body as an object; anything else reads as an empty one. */
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return isPlainObject(request.body) ? request.body : {};
 }

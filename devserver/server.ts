@@ -104,8 +104,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return sender ? linkedRecipients(store, sender) : [];
   });
   const reportProfiles = new ReportProfileBook(readSeedFile<ReportProfileSeed[]>(seedDir, 'report_profiles.json', []));
-  const deviceAccount = (deviceId: string): string | undefined => fleet.vehicle(deviceId)?.accountId;
-  const alerting = new Alerting(store, alerts, geofences, live, log, deviceAccount);
+  const alerting = new Alerting(store, alerts, geofences, live, log, (deviceId) => fleet.vehicle(deviceId)?.accountId);
   const commands = new CommandJournal();
   const telemetry = new LiveTelemetry(fleet, live, alerting, log);
   const ctx: ServerContext = {
@@ -121,7 +120,6 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     support,
     broadcasts,
     reportProfiles,
-    deviceAccount,
     commands,
     telemetry,
   };
@@ -140,17 +138,16 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   await app.register(async (scope) => testHookRoutes(scope, ctx));
   await app.register(async (scope) => tileRoutes(scope, ctx));
 
+  const distDir = options.distDir === undefined ? resolve(here, '..', 'dist') : options.distDir;
+  const servesApp = distDir !== null && existsSync(distDir);
+  if (servesApp) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
+
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ message: 'Не найдено' });
     // The app's own routes fall back to its page.
-    if (distDir && request.method === 'GET') return reply.sendFile('index.html');
+    if (servesApp && request.method === 'GET') return reply.sendFile('index.html');
     return reply.code(404).send({ message: 'Не найдено' });
   });
-
-  const distDir = options.distDir === undefined ? resolve(here, '..', 'dist') : options.distDir;
-  if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
-  }
 
   await app.listen({ host, port });
   const tickMs = options.fleetTickMs ?? 1000;

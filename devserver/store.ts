@@ -1,5 +1,7 @@
 // In-memory state of the stand-in server, loaded from the seed files. Passwords
-// are kept only as scrypt hashes; tokens are random and live as long as the process.
+// are kept as scrypt hashes; a seeded user's password is hashed at the first
+// check of it, so that a start derives no keys for users nobody signs in as.
+// Tokens are random and live as long as the process.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,13 +58,8 @@ interface UsersSeed {
   users: SeedUser[];
 }
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
+function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
   return { hash: scryptSync(password, salt, 32).toString('hex'), salt };
-}
-
-export function checkPassword(user: User, password: string): boolean {
-  const { hash } = hashPassword(password, user.salt);
-  return timingSafeEqual(Buffer.from(hash, 'hex'), Buffer.from(user.passwordHash, 'hex'));
 }
 
 export class Store {
@@ -71,6 +68,8 @@ export class Store {
   readonly accounts = new Map<string, Account>();
   readonly users = new Map<string, User>();
   private readonly tokens = new Map<string, string>();
+  /** Seeded passwords not hashed yet, by user id. */
+  private readonly unhashed = new Map<string, string>();
   /** Seeded sign-in names and passwords, for the start-up banner only. */
   readonly seededLogins: Array<{ login: string; password: string; note: string }> = [];
 
@@ -80,12 +79,12 @@ export class Store {
     this.lockout = seed.lockout;
     for (const account of seed.accounts) this.accounts.set(account.id, account);
     for (const su of seed.users) {
-      const { hash, salt } = hashPassword(su.password);
+      this.unhashed.set(su.id, su.password);
       this.users.set(su.id, {
         id: su.id,
         login: su.login,
-        passwordHash: hash,
-        salt,
+        passwordHash: '',
+        salt: '',
         fullName: su.fullName,
         email: su.email ?? '',
         phone: su.phone ?? '',
@@ -107,6 +106,22 @@ export class Store {
         this.seededLogins.push({ login: su.login, password: su.password, note: notes.join(', ') });
       }
     }
+  }
+
+  /** Whether the password is the user's. */
+  checkPassword(user: User, password: string): boolean {
+    const seeded = this.unhashed.get(user.id);
+    if (seeded !== undefined) this.setPassword(user, seeded);
+    const { hash } = hashPassword(password, user.salt);
+    return timingSafeEqual(Buffer.from(hash, 'hex'), Buffer.from(user.passwordHash, 'hex'));
+  }
+
+  /** Replaces the user's password, the seeded one included. */
+  setPassword(user: User, password: string): void {
+    const { hash, salt } = hashPassword(password);
+    user.passwordHash = hash;
+    user.salt = salt;
+    this.unhashed.delete(user.id);
   }
 
   findUserByLogin(login: string): User | undefined {
@@ -181,12 +196,11 @@ export class Store {
     const id = `usr-${randomBytes(6).toString('hex')}`;
     const accountId = `acc-${randomBytes(6).toString('hex')}`;
     this.accounts.set(accountId, { id: accountId, name: fields.fullName, kind: fields.accountType });
-    const { hash, salt } = hashPassword(fields.password);
     const user: User = {
       id,
       login: fields.login,
-      passwordHash: hash,
-      salt,
+      passwordHash: '',
+      salt: '',
       fullName: fields.fullName,
       email: fields.login.includes('@') ? fields.login : '',
       phone: fields.phone,
@@ -201,6 +215,7 @@ export class Store {
       lockedUntil: 0,
       settings: {},
     };
+    this.setPassword(user, fields.password);
     this.users.set(id, user);
     return user;
   }

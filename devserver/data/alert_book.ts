@@ -59,6 +59,8 @@ export interface AlertRuleSeed {
 
 const MAX_LOGS_PER_ACCOUNT = 2000;
 const MAX_CONDITIONS_BYTES = 16 * 1024;
+const MAX_RULE_DEVICES = 1000;
+const MAX_CHANNELS = 20;
 
 function textList(value: unknown): string[] | null {
   if (!Array.isArray(value)) return null;
@@ -90,11 +92,13 @@ function readRuleFields(body: Record<string, unknown>): Partial<AlertRule> | str
   if ('device_ids' in body) {
     const ids = body.device_ids === null ? [] : textList(body.device_ids);
     if (!ids) return 'device_ids должен быть списком идентификаторов';
+    if (ids.length > MAX_RULE_DEVICES) return 'Слишком много объектов в правиле';
     fields.deviceIds = ids;
   }
   if ('channels' in body) {
     const channels = textList(body.channels);
     if (!channels) return 'channels должен быть списком';
+    if (channels.length > MAX_CHANNELS) return 'Слишком много каналов';
     fields.channels = channels;
   }
   if ('conditions' in body) {

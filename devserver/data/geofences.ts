@@ -28,6 +28,7 @@ export interface GeofenceSeed {
 
 const ZONE_TYPES = new Set(['regular', 'whitelist', 'blacklist', 'parking', 'base']);
 const MAX_CORNERS = 500;
+const MAX_DEVICES = 1000;
 
 /** Validates a polygon given as {type: "Polygon", coordinates: [ring]}; the ring comes back closed. */
 export function readPolygon(value: unknown): Ring | string {
@@ -105,6 +106,7 @@ export class GeofenceBook {
     const ring = readPolygon(body.coordinates ?? body.geometry);
     if (typeof ring === 'string') return ring;
     const deviceIds = Array.isArray(body.deviceIds) ? body.deviceIds.filter((id) => typeof id === 'string') : [];
+    if (deviceIds.length > MAX_DEVICES) return 'Слишком много объектов';
     const zone: Geofence = {
       id: newId('gf'),
       accountId,

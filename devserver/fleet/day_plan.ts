@@ -181,7 +181,7 @@ class PlanBuilder {
     start: CounterState,
     private readonly rng: Rng,
     drainDuringDay: boolean,
-    /** Only the counters are wanted: no phases are kept and no drive profiles built. */
+    /** Only the counters are wanted: no phases are kept (a drive still takes its profile, for its duration). */
     private readonly countersOnly: boolean,
   ) {
     this.t = day.start;

@@ -5,7 +5,7 @@ import type { SimState } from './samples';
 import { attributesOf, counters, fuelThresholds, satellitesOf, sensorRecords } from './telemetry';
 import type { TrackerFamily, Vehicle } from './vehicles';
 
-/** Minutes without a report after which the server calls a vehicle offline. */
+/** How long without a report before the server calls a vehicle offline. */
 const OFFLINE_AFTER_MS = 60 * 60_000;
 
 interface Command extends Record<string, unknown> {
@@ -97,7 +97,7 @@ export interface RecordInput {
   latest: SimState | null;
   /** The first report of today, for today's statistics. */
   todayFirst: SimState | null;
-  /** Whether a spoofed or jammed report came within the last day. */
+  /** Whether a spoofed or jammed report came within the last two days. */
   ewAlarm: boolean;
   now: number;
 }

@@ -33,7 +33,7 @@
 //
 // Periods longer than MAX_PERIOD_DAYS are refused with a RangeError; days before the
 // fleet's epoch have no data (the trackers were not yet installed).
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { City } from './city';
 import { Calendar } from './calendar';
 import { planDay, type CounterState, type DayPlan } from './day_plan';
@@ -65,6 +65,14 @@ export interface FleetOptions {
   /** The clock; tests may fix it. */
   now?: () => number;
 }
+
+/**
+ * Counters and tank levels at the start of each day since the epoch, by seed
+ * folder and vehicle, shared by the simulators of a process (tests start several
+ * servers). A chain follows from the seed files alone, which do not change while
+ * the process runs, so each vehicle is carried forward once per process.
+ */
+const sharedChains = new Map<string, CounterState[]>();
 
 interface DayData {
   plan: DayPlan;
@@ -102,6 +110,14 @@ export class FleetSimulator {
         vehicle.offlineSince = this.calendar.at(day, minuteOfDay(vehicleSeed.offline.time));
       }
       this._vehicles.set(vehicle.id, vehicle);
+      const key = `${resolve(seedDir)}|${vehicle.id}`;
+      let chain = sharedChains.get(key);
+      if (!chain) {
+        const rng = new Rng(hashText(`${vehicle.id}/initial`));
+        chain = [{ odoM: 0, engS: 0, canL: 0, tanks: vehicle.tanks.map((t) => t.litres * rng.range(0.55, 0.9)) }];
+        sharedChains.set(key, chain);
+      }
+      this._chains.set(vehicle.id, chain);
     }
   }
 
@@ -130,12 +146,7 @@ export class FleetSimulator {
   /** The counters and tank levels at the start of a day (null before the epoch). */
   private _startState(vehicle: Vehicle, index: number): CounterState | null {
     if (index < 0) return null;
-    let chain = this._chains.get(vehicle.id);
-    if (!chain) {
-      const rng = new Rng(hashText(`${vehicle.id}/initial`));
-      chain = [{ odoM: 0, engS: 0, canL: 0, tanks: vehicle.tanks.map((t) => t.litres * rng.range(0.55, 0.9)) }];
-      this._chains.set(vehicle.id, chain);
-    }
+    const chain = this._chains.get(vehicle.id)!;
     while (chain.length <= index) {
       const i = chain.length - 1;
       chain.push(planDay(vehicle, this.city, this.calendar.day(i), chain[i]!, true).endState);

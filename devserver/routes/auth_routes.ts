@@ -1,7 +1,13 @@
 // Sign-in, registration, demo entrance, public configuration and the account's own settings.
 import type { FastifyInstance } from 'fastify';
-import { checkPassword, hashPassword, type User } from '../store';
-import { requireUser, userOf, refuseDemo, type ServerContext } from '../context';
+import type { User } from '../store';
+import { bodyOf, requireUser, userOf, refuseDemo, type ServerContext } from '../context';
+
+/** The longest text kept in a user's record. */
+const MAX_FIELD_LENGTH = 200;
+/** The largest settings object kept for a user, as JSON text. */
+const MAX_SETTINGS_BYTES = 64 * 1024;
+const TOO_LONG = 'Слишком длинное значение';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -13,7 +19,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   const signIn = (user: User) => ({ accessToken: store.issueToken(user), user: store.userRecord(user) });
 
   app.post('/api/v1/auth/login', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const login = text(body.login).trim();
     const password = text(body.password);
     const code = text(body.code).trim();
@@ -32,7 +38,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const seconds = Math.ceil((user.lockedUntil - now) / 1000);
       return reply.code(423).send({ message: `Слишком много неверных попыток. Повторный ввод допускается через ${seconds} сек` });
     }
-    if (!checkPassword(user, password)) {
+    if (!store.checkPassword(user, password)) {
       user.failedAttempts++;
       const left = store.lockout.maxAttempts - user.failedAttempts;
       if (left <= 0) {
@@ -53,7 +59,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   });
 
   app.post('/api/v1/auth/register', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const fullName = text(body.fullName).trim();
     const phone = text(body.phone).trim();
     const login = text(body.login).trim();
@@ -65,6 +71,9 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (password.length < 4) return reply.code(400).send({ message: 'Пароль слишком короткий' });
     if (accountType !== 'client' && accountType !== 'integrator') {
       return reply.code(400).send({ message: 'Неизвестный тип аккаунта' });
+    }
+    if ([fullName, phone, login, password].some((v) => v.length > MAX_FIELD_LENGTH)) {
+      return reply.code(400).send({ message: TOO_LONG });
     }
     if (store.findUserByLogin(login)) return reply.code(409).send({ message: 'Пользователь с таким логином уже существует' });
     const user = store.createUser({ fullName, phone, login, password, accountType });
@@ -80,9 +89,12 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.get('/api/v1/auth/public-config', async () => ({ publicDemoEnabled: store.publicDemoEnabled }));
 
-  app.put('/api/v1/auth/profile', { preHandler: [requireUser(store), refuseDemo] }, async (request) => {
+  app.put('/api/v1/auth/profile', { preHandler: [requireUser(store), refuseDemo] }, async (request, reply) => {
     const user = userOf(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
+    if ([body.full_name, body.phone, body.email].some((v) => typeof v === 'string' && v.trim().length > MAX_FIELD_LENGTH)) {
+      return reply.code(400).send({ message: TOO_LONG });
+    }
     if (typeof body.full_name === 'string' && body.full_name.trim()) user.fullName = body.full_name.trim();
     if (typeof body.phone === 'string') user.phone = body.phone.trim();
     if (typeof body.email === 'string') user.email = body.email.trim();
@@ -91,20 +103,20 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.put('/api/v1/auth/change-password', { preHandler: [requireUser(store), refuseDemo] }, async (request, reply) => {
     const user = userOf(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (!checkPassword(user, text(body.oldPassword))) return reply.code(400).send({ message: 'Неверный текущий пароль' });
+    const body = bodyOf(request);
+    if (!store.checkPassword(user, text(body.oldPassword))) return reply.code(400).send({ message: 'Неверный текущий пароль' });
     const next = text(body.newPassword);
     if (next.length < 4) return reply.code(400).send({ message: 'Пароль должен содержать минимум 4 символа' });
-    const { hash, salt } = hashPassword(next);
-    user.passwordHash = hash;
-    user.salt = salt;
+    if (next.length > MAX_FIELD_LENGTH) return reply.code(400).send({ message: TOO_LONG });
+    store.setPassword(user, next);
     return { success: true };
   });
 
-  app.put('/api/v1/auth/settings', { preHandler: [requireUser(store)] }, async (request) => {
+  app.put('/api/v1/auth/settings', { preHandler: [requireUser(store)] }, async (request, reply) => {
     const user = userOf(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    user.settings = { ...user.settings, ...body };
-    return { success: true, settings: user.settings };
+    const settings = { ...user.settings, ...bodyOf(request) };
+    if (JSON.stringify(settings).length > MAX_SETTINGS_BYTES) return reply.code(400).send({ message: 'Настройки слишком большие' });
+    user.settings = settings;
+    return { success: true, settings };
   });
 }

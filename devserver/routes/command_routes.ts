@@ -6,6 +6,7 @@ import { CommandJournal, MAX_COMMAND_LENGTH, trackerAnswer } from '../data/comma
 import { visibleVehicle } from './fleet_access';
 
 const MAX_DEVICES_PER_SEND = 50;
+const MAX_COMMAND_TYPE_LENGTH = 64;
 
 export async function commandRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store, fleet, commands } = ctx;
@@ -28,6 +29,7 @@ export async function commandRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (typeof text !== 'string' || text.trim() === '') return reply.code(400).send({ message: 'Введите текст команды' });
     if (text.length > MAX_COMMAND_LENGTH) return reply.code(400).send({ message: 'Команда слишком длинная' });
     const commandType = typeof body.commandType === 'string' && body.commandType !== '' ? body.commandType : 'custom';
+    if (commandType.length > MAX_COMMAND_TYPE_LENGTH) return reply.code(400).send({ message: 'Некорректный тип команды' });
     const vehicles = [];
     for (const id of ids) {
       const vehicle = await visibleVehicle(ctx, request, reply, id);

@@ -1,7 +1,7 @@
 // Building a report for a vehicle and a period: trips, stops, fuel events,
 // tanks, the summary, chart rows and the track's positions.
 import type { FastifyInstance } from 'fastify';
-import { requireUser, type ServerContext } from '../context';
+import { bodyOf, requireUser, type ServerContext } from '../context';
 import { fleetAnswer, requestPeriod, visibleVehicle } from './fleet_access';
 
 const SOURCES = new Set(['gps', 'can', 'auto']);
@@ -10,7 +10,7 @@ export async function reportBuildRoutes(app: FastifyInstance, ctx: ServerContext
   app.addHook('preHandler', requireUser(ctx.store));
 
   app.post('/api/v1/reports/build', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     if (body.deviceId === undefined || body.deviceId === null || body.deviceId === '') {
       return reply.code(400).send({ message: 'Не выбран объект' });
     }

@@ -1,7 +1,7 @@
 // Report profiles and the report files: the app sends back the report it shows,
 // and gets a PDF document or an XLSX workbook.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { bodyOf, deviceVisible, requireUser, userOf, type ServerContext } from '../context';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bodyOf, requireUser, userOf, type ServerContext } from '../context';
 import { ReportProfileBook } from '../data/report_profiles';
 import { readExportRequest, renderPdf, renderXlsx, type ExportRequest } from '../data/report_export';
 import { profileTable } from '../data/profile_reports';
@@ -42,18 +42,14 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     });
   });
 
-  /** The export request of a vehicle the user may see, or the reply already sent. */
-  const exportRequest = (body: Record<string, unknown>, user: ReturnType<typeof userOf>, reply: FastifyReply) => {
-    const request = readExportRequest(body);
-    if (typeof request === 'string') {
-      void reply.code(400).send({ message: request });
+  /** The export request of a vehicle the user may see; null when the reply is already sent. */
+  const exportRequest = async (request: FastifyRequest, reply: FastifyReply): Promise<ExportRequest | null> => {
+    const exportReq = readExportRequest(bodyOf(request));
+    if (typeof exportReq === 'string') {
+      await reply.code(400).send({ message: exportReq });
       return null;
     }
-    if (!deviceVisible(ctx, user, request.deviceId)) {
-      void reply.code(404).send({ message: 'Объект не найден' });
-      return null;
-    }
-    return request;
+    return (await visibleVehicle(ctx, request, reply, exportReq.deviceId)) ? exportReq : null;
   };
 
   const sendFile = (reply: FastifyReply, data: Buffer, type: string, name: string) =>
@@ -63,19 +59,19 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       .send(data);
 
   app.post('/api/v1/reports/export/pdf', async (request, reply) => {
-    const exportReq = exportRequest(bodyOf(request), userOf(request), reply);
+    const exportReq = await exportRequest(request, reply);
     if (!exportReq) return reply;
     return sendFile(reply, await renderPdf(exportReq), 'application/pdf', fileName(exportReq, 'pdf'));
   });
 
   app.post('/api/v1/reports/export/xlsx', async (request, reply) => {
-    const exportReq = exportRequest(bodyOf(request), userOf(request), reply);
+    const exportReq = await exportRequest(request, reply);
     if (!exportReq) return reply;
     return sendFile(reply, await renderXlsx(exportReq), XLSX_TYPE, fileName(exportReq, 'xlsx'));
   });
 
   app.post('/api/v1/reports/export/profile-xlsx', async (request, reply) => {
-    const exportReq = exportRequest(bodyOf(request), userOf(request), reply);
+    const exportReq = await exportRequest(request, reply);
     if (!exportReq) return reply;
     if (!Array.isArray(exportReq.report.columns)) return reply.code(400).send({ message: 'В отчете нет таблицы профиля' });
     return sendFile(reply, await renderXlsx(exportReq, { profileFirst: true }), XLSX_TYPE, fileName(exportReq, 'xlsx'));

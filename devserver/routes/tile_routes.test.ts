@@ -6,7 +6,7 @@ import { standInTileTemplates } from './tile_routes';
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await createDevServer({ port: 0, distDir: null });
+  server = await createDevServer({ port: 0, distDir: null, fleetTickMs: 0 });
 });
 
 afterAll(async () => {

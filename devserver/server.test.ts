@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDevServer, type DevServer } from './server';
+
+let server: DevServer | null = null;
+let dist: string | null = null;
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+  if (dist) rmSync(dist, { recursive: true, force: true });
+  dist = null;
+});
+
+describe('the app beside the REST interface', () => {
+  it('answers 404 with a message for the app routes while the app is not built', async () => {
+    server = await createDevServer({ port: 0, distDir: join(tmpdir(), 'kelvaro-no-such-build'), fleetTickMs: 0 });
+    for (const path of ['/', '/map', '/api/v1/nope']) {
+      const reply = await fetch(server.url + path);
+      expect(reply.status, path).toBe(404);
+      expect(await reply.json()).toEqual({ message: 'Не найдено' });
+    }
+  });
+
+  it("serves the app's page for its own routes, and 404 for unknown REST paths", async () => {
+    dist = mkdtempSync(join(tmpdir(), 'kelvaro-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelvaro</title>');
+    server = await createDevServer({ port: 0, distDir: dist, fleetTickMs: 0 });
+    for (const path of ['/', '/map']) {
+      const reply = await fetch(server.url + path);
+      expect(reply.status, path).toBe(200);
+      expect(await reply.text()).toContain('<title>Kelvaro</title>');
+    }
+    expect((await fetch(`${server.url}/api/v1/nope`)).status).toBe(404);
+  });
+});
