@@ -13,7 +13,7 @@ import { until } from '../test_support/live';
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startStandInServer();
+  server = await startStandInServer({ fleetTickMs: 0 });
 });
 afterAll(async () => {
   await server.close();
