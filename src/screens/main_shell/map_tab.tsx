@@ -88,18 +88,16 @@ export function MapTab({ state, fleet, api, isDark, current, shownDevices }: Map
   );
   /* eslint-enable react-hooks/exhaustive-deps */
 
-  const record = current ?? state._selectedDevice;
-  const cardPosition = state._isHistoryMode ? null : positionOfDevice(record);
-  const markers: HtmlMarker[] =
-    cardPosition && record
-      ? [
-          ...overlayMarkers,
-          vehicleCardMarker(
-            cardPosition,
-            <VehicleCard record={record} address={state._deviceAddresses.get(record.id)} isDark={isDark} onClose={() => state._closeObjectCard()} />,
-          ),
-        ]
-      : overlayMarkers;
+  // The card is made again only when its vehicle's record, address or look changes, not on
+  // every telemetry frame of the other vehicles.
+  const record = state._isHistoryMode ? null : current;
+  const address = record ? state._deviceAddresses.get(record.id) : undefined;
+  const markers: readonly HtmlMarker[] = useMemo(() => {
+    const cardPosition = positionOfDevice(record);
+    if (!record || !cardPosition) return overlayMarkers;
+    const card = <VehicleCard record={record} address={address} isDark={isDark} onClose={() => state._closeObjectCard()} />;
+    return [...overlayMarkers, vehicleCardMarker(cardPosition, card)];
+  }, [overlayMarkers, record, address, isDark, state]);
 
   const panels: ReactNode[] = [];
   if (state._isDrawingGeofence) {
