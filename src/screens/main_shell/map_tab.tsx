@@ -22,8 +22,8 @@ import { _statusColor } from '../../widgets/vehicle_marker_widget';
 import { DeviceDetailScreen } from '../device_detail_screen';
 import { FleetListScreen } from '../fleet_list_screen';
 import { TrackPlayerScreen } from '../track_player_screen';
-import type { MainShellState } from './main_shell_state';
-import { mapLines, mapMarkers, mapPolygons, positionOfDevice, type MapLayerFields } from './map_layers';
+import { positionOfDevice, type MainShellState } from './main_shell_state';
+import { mapLines, mapMarkers, mapPolygons, type MapLayerFields } from './map_layers';
 
 export interface MapTabProps {
   state: MainShellState;
