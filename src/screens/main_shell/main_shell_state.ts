@@ -108,8 +108,7 @@ function defaultLifecycle(listener: (state: AppLifecycleState) => void): () => v
 }
 
 function defaultAfterFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
-  else setTimeout(step, 0);
+  browserFrameClock.requestFrame(() => setTimeout(step, 0));
 }
 
 /** The position of a record, or null without both coordinates. */
