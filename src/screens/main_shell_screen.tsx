@@ -1,7 +1,7 @@
 // The signed-in user's shell: five tabs that stay alive while the user switches
 // between them, over a bottom bar with the vehicle and alert badges. Its state and
 // live wiring live in MainShellState; this view only draws.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Box } from '@mui/material';
 import type { ApiService } from '../services/api_service';
 import { useAppLocalizations, useFleet, useThemeProvider } from '../widgets/app_scope';
@@ -47,6 +47,7 @@ export function MainShellScreen({ api }: MainShellScreenProps) {
   const reports = useMemo(() => <ReportsScreen api={api} initialDeviceId={selectedId} />, [api, selectedId]);
   const alerts = useMemo(() => <AlertsScreen api={api} onOpenViolationOnMap={(...violation) => state._showViolationOnMap(...violation)} />, [api, state]);
   const settings = useMemo(() => <SettingsScreen api={api} socket={state._socket} />, [api, state]);
+  const onTabTap = useCallback((index: number) => state._onBottomNavTap(index), [state]);
 
   return (
     <Box data-testid="main-shell" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -63,7 +64,7 @@ export function MainShellScreen({ api }: MainShellScreenProps) {
         hasUnseenAlert={state._hasUnseenAlert}
         isDark={isDark}
         texts={texts}
-        onTap={(index) => state._onBottomNavTap(index)}
+        onTap={onTabTap}
       />
       {dialogs.render(state)}
     </Box>

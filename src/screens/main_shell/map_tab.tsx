@@ -99,6 +99,28 @@ export function MapTab({ state, fleet, api, isDark, current, shownDevices }: Map
     return [...overlayMarkers, vehicleCardMarker(cardPosition, card)];
   }, [overlayMarkers, record, address, isDark, state]);
 
+  // The top bar and the button column redraw only when what they show changes: their
+  // handlers are made once and the counts object stays while the counts do.
+  const controls = useMemo(
+    () => ({
+      onStatus: (status: StatusKey) => fleet.setStatusFilter(status),
+      onBroadcasts: () => void state._openBroadcastInbox(),
+      onSupport: () => void state._openSupportChat(),
+      onFollow: () => state._recenterOnSelected(),
+      onRefresh: () => void fleet.fetchDevices(),
+      onFitAll: () => state._fitAllMarkers(fleet.allDevices),
+      onGeofences: () => state._showGeofencesManagerModal(),
+      onLayers: () => state._showMapLayersSelector(),
+      onRuler: () => state._toggleRuler(),
+    }),
+    [state, fleet],
+  );
+  const { countTotal, countMoving, countIdle, countOffline } = fleet;
+  const counts = useMemo(
+    () => ({ all: countTotal, moving: countMoving, idle: countIdle, offline: countOffline }),
+    [countTotal, countMoving, countIdle, countOffline],
+  );
+
   const panels: ReactNode[] = [];
   if (state._isDrawingGeofence) {
     panels.push(
@@ -152,12 +174,12 @@ export function MapTab({ state, fleet, api, isDark, current, shownDevices }: Map
       }
       topBar={{
         statusFilter: fleet.statusFilter,
-        counts: { all: fleet.countTotal, moving: fleet.countMoving, idle: fleet.countIdle, offline: fleet.countOffline },
-        onStatus: (status: StatusKey) => fleet.setStatusFilter(status),
+        counts,
+        onStatus: controls.onStatus,
         broadcastCount: state._unreadBroadcastCount,
         supportCount: state._supportUnreadCount,
-        onBroadcasts: () => void state._openBroadcastInbox(),
-        onSupport: () => void state._openSupportChat(),
+        onBroadcasts: controls.onBroadcasts,
+        onSupport: controls.onSupport,
       }}
       fleetError={fleet.error ? { message: fleet.error, onChangeServer: () => state._showServerSettings() } : null}
       buttons={{
@@ -168,12 +190,12 @@ export function MapTab({ state, fleet, api, isDark, current, shownDevices }: Map
         isDrawingGeofence: state._isDrawingGeofence,
         mapLayer: state._mapLayer,
         isRulerMode: state._isRulerMode,
-        onFollow: () => state._recenterOnSelected(),
-        onRefresh: () => void fleet.fetchDevices(),
-        onFitAll: () => state._fitAllMarkers(fleet.allDevices),
-        onGeofences: () => state._showGeofencesManagerModal(),
-        onLayers: () => state._showMapLayersSelector(),
-        onRuler: () => state._toggleRuler(),
+        onFollow: controls.onFollow,
+        onRefresh: controls.onRefresh,
+        onFitAll: controls.onFitAll,
+        onGeofences: controls.onGeofences,
+        onLayers: controls.onLayers,
+        onRuler: controls.onRuler,
       }}
       panels={panels}
       vehicleSelected={current !== null}
