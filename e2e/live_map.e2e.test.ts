@@ -106,36 +106,79 @@ async function openMap(options: { dark?: boolean; serverUrl?: string } = {}): Pr
   return { context, page };
 }
 
-/**
- * Taps vehicles in the open part of the map (clear of the bars, banners, buttons and
- * the sheet), the ones farthest from the others first, until one is selected.
- */
-async function tapSomeVehicle(page: Page): Promise<void> {
+interface OpenMap {
+  /** The vehicles in the open part of the map (page pixels), the ones farthest from the others first. */
+  open: Array<{ id: string; x: number; y: number }>;
+  /** Every vehicle's page point, in the same order of spacing. */
+  all: Array<{ id: string; x: number; y: number }>;
+  /** The middle of the map between the top bar, the button column and the sheet. */
+  middle: { x: number; y: number };
+  /** The band between the top bar and the sheet where a drag may start. */
+  top: number;
+  bottom: number;
+}
+
+/** Where the vehicles stand on the page, and which of them no bar, banner, button or the sheet covers. */
+async function openMapArea(page: Page): Promise<OpenMap> {
   const box = await page.getByTestId('map-view').boundingBox();
   if (!box) throw new Error('no map box');
-  const covers = await page.evaluate(() =>
-    ['map-top-bar', 'alert-banner', 'map-button-column', 'fleet-error-banner', 'map-sheet']
-      .map((id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect())
-      .filter((r): r is DOMRect => r !== undefined)
-      .map((r) => ({ left: r.left - 25, right: r.right + 25, top: r.top - 30, bottom: r.bottom + 30 })),
-  );
+  const rect = (id: string) =>
+    page.evaluate((id) => {
+      const r = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      return r ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom } : null;
+    }, id);
+  const covers = (await Promise.all(['map-top-bar', 'alert-banner', 'map-button-column', 'fleet-error-banner', 'map-sheet'].map(rect)))
+    .filter((r) => r !== null)
+    .map((r) => ({ left: r.left - 25, right: r.right + 25, top: r.top - 30, bottom: r.bottom + 30 }));
   const vehicles = await inspect(page, (map) => map.vehicles().map((v) => ({ id: v.id, point: map.project(v) })));
   const spacing = (v: (typeof vehicles)[number]) =>
     Math.min(Infinity, ...vehicles.filter((o) => o.id !== v.id).map((o) => Math.hypot(o.point.x - v.point.x, o.point.y - v.point.y)));
-  const open = vehicles
-    .map((v) => ({ ...v, x: box.x + v.point.x, y: box.y + v.point.y - 10 }))
-    .filter((v) => v.x > 20 && v.x < box.x + box.width - 20 && v.y > 20 && !covers.some((c) => v.x > c.left && v.x < c.right && v.y > c.top && v.y < c.bottom))
-    .sort((a, b) => spacing(b) - spacing(a));
-  for (const candidate of open.slice(0, 5)) {
-    await page.mouse.click(candidate.x, candidate.y);
-    try {
-      await page.getByTestId('vehicle-card').waitFor({ timeout: 2000 });
-      return;
-    } catch {
-      // Missed (the vehicle drove on): the next one.
+  const all = vehicles
+    .sort((a, b) => spacing(b) - spacing(a))
+    .map((v) => ({ id: v.id, x: box.x + v.point.x, y: box.y + v.point.y - 10 }));
+  const open = all.filter(
+    (v) => v.x > 20 && v.x < box.x + box.width - 20 && v.y > 20 && !covers.some((c) => v.x > c.left && v.x < c.right && v.y > c.top && v.y < c.bottom),
+  );
+  const topBar = await rect('map-top-bar');
+  const column = await rect('map-button-column');
+  const sheet = await rect('map-sheet');
+  const top = (topBar?.bottom ?? box.y) + 40;
+  const bottom = (sheet?.top ?? box.y + box.height) - 40;
+  return { open, all, middle: { x: (box.x + (column?.left ?? box.x + box.width)) / 2, y: (top + bottom) / 2 }, top, bottom };
+}
+
+/**
+ * Taps vehicles in the open part of the map, the ones farthest from the others first,
+ * until one is selected. When the camera left every vehicle under the bars or the sheet
+ * (a fit frames the fleet on the whole map), a drag of the map brings one to the middle.
+ */
+async function tapSomeVehicle(page: Page): Promise<void> {
+  for (let drags = 0; drags <= 2; drags++) {
+    const area = await openMapArea(page);
+    for (const candidate of area.open.slice(0, 5)) {
+      await page.mouse.click(candidate.x, candidate.y);
+      try {
+        await page.getByTestId('vehicle-card').waitFor({ timeout: 2000 });
+        return;
+      } catch {
+        // Missed (the vehicle drove on): the next one.
+      }
     }
+    const vehicle = area.all[0];
+    if (!vehicle) break;
+    // From the side of the open band that leaves room for the move, held still before the
+    // release so that the map does not slide on.
+    const dx = area.middle.x - vehicle.x;
+    const dy = area.middle.y - vehicle.y;
+    const from = { x: area.middle.x, y: dy < 0 ? area.bottom : area.top };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + dx, from.y + dy, { steps: 20 });
+    await page.waitForTimeout(250);
+    await page.mouse.up();
+    await mapReady(page);
   }
-  throw new Error(`no vehicle could be tapped (${open.length} in the open)`);
+  throw new Error('no vehicle could be tapped');
 }
 
 /** How far (degrees) the camera's centre is from the selected vehicle's marker, and the zoom. */

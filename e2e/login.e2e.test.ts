@@ -42,40 +42,54 @@ async function fillSignIn(page: Page, login: string, password: string): Promise<
 const button = (page: Page) => page.getByTestId('sign-in-button');
 const message = (page: Page) => page.getByTestId('form-message');
 
-/** Waits for a countdown text and gives the number it shows. */
-async function countdownStep(page: Page, pattern: RegExp, timeout = 5_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (source) => {
-      const re = new RegExp(source);
+declare global {
+  interface Window {
+    countdownSteps?: number[];
+  }
+}
+
+const VERIFYING = /^Проверка что вы не робот\.\.\. \(([1-5]) с\)$/;
+const LOCKED = /^Повтор через: 0:0([1-4])$/;
+
+/**
+ * Keeps, in the page, every number that a countdown text shows from now on. An observer
+ * sees each step as it is drawn, so a busy machine cannot make the test miss a step that
+ * shows for one second, as a poll could.
+ */
+async function recordCountdown(page: Page, pattern: RegExp): Promise<void> {
+  await page.evaluate((source) => {
+    const re = new RegExp(source);
+    const steps: number[] = [];
+    window.countdownSteps = steps;
+    const read = () => {
       for (const el of Array.from(document.querySelectorAll('body *'))) {
         if (el.children.length > 0) continue;
         const match = re.exec(el.textContent?.trim() ?? '');
-        if (match) return Number(match[1]);
+        if (match) {
+          const step = Number(match[1]);
+          if (steps[steps.length - 1] !== step) steps.push(step);
+          return;
+        }
       }
-      return null;
-    },
-    pattern.source,
-    { timeout },
-  );
+    };
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, pattern.source);
+}
+
+/** The first number the recorded countdown showed, once it has shown one. */
+async function firstStep(page: Page, timeout = 5_000): Promise<number> {
+  const handle = await page.waitForFunction(() => window.countdownSteps?.[0] ?? null, undefined, { timeout });
   return (await handle.jsonValue()) as number;
 }
 
-/** Waits until the countdown shows a smaller number than `than`. */
-async function countdownBelow(page: Page, pattern: RegExp, than: number): Promise<void> {
-  const handle = await page.waitForFunction(
-    ({ source, than }) => {
-      const re = new RegExp(source);
-      for (const el of Array.from(document.querySelectorAll('body *'))) {
-        if (el.children.length > 0) continue;
-        const match = re.exec(el.textContent?.trim() ?? '');
-        if (match && Number(match[1]) < than) return true;
-      }
-      return false;
-    },
-    { source: pattern.source, than },
-    { timeout: 5_000 },
-  );
-  await handle.dispose();
+/** The numbers the recorded countdown has shown so far, in order. */
+async function stepsShown(page: Page): Promise<number[]> {
+  return page.evaluate(() => window.countdownSteps ?? []);
+}
+
+/** True for a countdown of at least two steps, each below the one before. */
+function countsDown(steps: number[]): boolean {
+  return steps.length >= 2 && steps.every((step, i) => i === 0 || step < steps[i - 1]!);
 }
 
 /** The account a registration created, once the server has it. */
@@ -86,14 +100,15 @@ function registered(login: string) {
 describe.concurrent('sign-in screen', () => {
   it('signs in after the robot check and reaches the shell', async ({ expect }) => {
     const { context, page } = await signInScreen();
+    await recordCountdown(page, VERIFYING);
     await fillSignIn(page, 'client', 'client123');
-    // The countdown ticks once a second; a busy machine may skip a frame, so read whichever step shows.
-    const first = await countdownStep(page, /^Проверка что вы не робот\.\.\. \(([1-5]) с\)$/);
+    const first = await firstStep(page);
     expect(first).toBeGreaterThanOrEqual(3);
     expect(await button(page).isDisabled()).toBe(true);
-    await countdownBelow(page, /^Проверка что вы не робот\.\.\. \(([1-5]) с\)$/, first);
     await page.getByTestId('main-shell').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('login-screen').count()).toBe(0);
+    // The check counted down, a step a second, before the request went out.
+    expect(countsDown(await stepsShown(page))).toBe(true);
     await context.close();
   });
 
@@ -123,20 +138,21 @@ describe.concurrent('sign-in screen', () => {
 
   it('counts a lockout down in minutes and seconds and enables the button at its end', async ({ expect }) => {
     const { context, page } = await signInScreen();
+    await recordCountdown(page, LOCKED);
     await fillSignIn(page, 'locked', 'locked123');
-    const first = await countdownStep(page, /^Повтор через: 0:0([1-4])$/, 10_000);
+    const first = await firstStep(page, 10_000);
     expect(first).toBeGreaterThanOrEqual(2);
     expect(await button(page).isDisabled()).toBe(true);
     expect(await message(page).textContent()).toBe('Аккаунт заблокирован. Повторный ввод допускается через 4 сек');
     // Grey while locked.
     await expect.poll(() => button(page).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(107, 114, 128)');
-    await countdownBelow(page, /^Повтор через: 0:0([1-4])$/, first);
     await saveScreenshot(page, 'login-lockout-dark');
     // The demo entrance stays usable during a lockout.
     expect(await page.getByTestId('demo-button').isEnabled()).toBe(true);
     await page.getByText('Войти в систему').waitFor({ timeout: 6_000 });
     expect(await button(page).isEnabled()).toBe(true);
     expect(await message(page).count()).toBe(0);
+    expect(countsDown(await stepsShown(page))).toBe(true);
     await context.close();
   });
 
@@ -171,8 +187,9 @@ describe.concurrent('sign-in screen', () => {
     await saveScreenshot(page, `login-registration-${type === 'client' ? 'dark' : 'light'}`);
 
     await page.getByTestId('reg-phone').fill('+38 (050) 123-45-67');
+    await recordCountdown(page, VERIFYING);
     await page.getByTestId('register-button').click();
-    await countdownStep(page, /^Проверка что вы не робот\.\.\. \(([1-5]) с\)$/);
+    await firstStep(page);
     expect(await message(page).count()).toBe(0);
     await page.getByTestId('main-shell').waitFor({ timeout: 10_000 });
     const snack = page.getByTestId('snack-bar');

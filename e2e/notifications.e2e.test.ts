@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
 import { launchBrowser, newAppContext, saveScreenshot } from './support/browser';
-import { buildTestPage, serveFolder, type StaticServer } from './support/test_page';
+import { startServer } from './support/server';
+import { buildTestPage } from './support/test_page';
 
-let page: StaticServer;
+let page: DevServer;
 let browser: Browser;
 
 interface Recorded {
@@ -50,7 +52,8 @@ async function openPage(context: BrowserContext): Promise<Page> {
 }
 
 beforeAll(async () => {
-  page = await serveFolder(await buildTestPage('notify'));
+  // The stand-in server serves the test page in place of the app; its fleet stays still.
+  page = await startServer({ distDir: await buildTestPage('notify'), fleetTickMs: 0 });
   browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
 });
 

@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A condition awaited with expect.poll gets the time a busy machine needs (a glide, a
+    // sheet animation, a push reaching the map); a poll still ends as soon as it holds.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -134,13 +134,13 @@ export function ServerAddressDialog(props: ServerAddressDialogProps) {
         <Typography sx={{ fontSize: 12, color: palette.darkAccent, mt: 1.5 }}>{texts.hint}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => props.onClose()} sx={{ textTransform: 'none', color: dark ? '#94A3B8' : palette.slate }}>
+        <Button onClick={() => props.onClose()} sx={{ color: dark ? '#94A3B8' : palette.slate }}>
           {texts.cancel}
         </Button>
         <Button
           variant="contained"
           onClick={() => void save()}
-          sx={{ textTransform: 'none', fontWeight: 600, bgcolor: saveColor, color: '#FFFFFF', '&:hover': { bgcolor: saveColor, filter: 'brightness(1.1)' } }}
+          sx={{ fontWeight: 600, bgcolor: saveColor, color: '#FFFFFF', '&:hover': { bgcolor: saveColor, filter: 'brightness(1.1)' } }}
         >
           {texts.save}
         </Button>

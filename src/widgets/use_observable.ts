@@ -3,17 +3,11 @@
 // arrive in between, so a burst of telemetry costs one render.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../providers/change_notifier';
+import { browserFrameClock } from './animation/frame_clock';
 
 type FrameScheduler = (callback: () => void) => () => void;
 
-const defaultScheduler: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(callback, 16);
-  return () => clearTimeout(id);
-};
+const defaultScheduler: FrameScheduler = (callback) => browserFrameClock.requestFrame(() => callback());
 
 let scheduler: FrameScheduler = defaultScheduler;
 

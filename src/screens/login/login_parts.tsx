@@ -176,7 +176,6 @@ export function SubmitButton({ color, disabled, onClick, children, testId }: Sub
         borderRadius: 2.5,
         fontSize: 16,
         fontWeight: 700,
-        textTransform: 'none',
         gap: 1,
         bgcolor: color,
         color: '#FFFFFF',

@@ -125,7 +125,6 @@ function DemoEntrance({ state, texts, isDark }: FormProps) {
         sx={{
           height: 48,
           borderRadius: 2.5,
-          textTransform: 'none',
           fontWeight: 600,
           color: blue,
           borderColor: blue,

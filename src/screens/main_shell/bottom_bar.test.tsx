@@ -47,6 +47,21 @@ describe('bottom bar', () => {
     }
   });
 
+  it('shows the new badges when the shell redraws it with other counts', () => {
+    const props = { currentIndex: 0, hasUnseenAlert: false, isDark: true, texts: ru, onTap: vi.fn() };
+    const { rerender } = render(<BottomBar {...props} badges={bottomBarBadges(3, 0, false)} />);
+    rerender(<BottomBar {...props} badges={bottomBarBadges(3, 0, false)} />);
+    expect(screen.getByTestId('objects-badge').textContent).toBe('3');
+    expect(screen.queryByTestId('alerts-badge')).toBeNull();
+    rerender(<BottomBar {...props} badges={bottomBarBadges(4, 2, false)} />);
+    expect(screen.getByTestId('objects-badge').textContent).toBe('4');
+    expect(screen.getByTestId('alerts-badge').textContent).toBe('2');
+    rerender(<BottomBar {...props} badges={bottomBarBadges(4, 3, false)} />);
+    expect(screen.getByTestId('alerts-badge').textContent).toBe('3');
+    rerender(<BottomBar {...props} hasUnseenAlert badges={bottomBarBadges(4, 3, true)} />);
+    expect(screen.getByTestId('alerts-badge').querySelector('svg')).not.toBeNull();
+  });
+
   it('hands the tapped index to the shell, also for the tab already shown', () => {
     const onTap = bar(0, 0, false);
     fireEvent.click(screen.getByTestId('tab-alerts'));

@@ -1,6 +1,6 @@
 // The shell's bottom navigation bar: five items of fixed width with the objects
 // and alerts badges.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
@@ -16,7 +16,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { palette } from '../../widgets/themes';
 import type { BottomBarBadges } from './tabs';
-import { TAB_ALERTS, TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_SETTINGS } from './tabs';
+import { sameBadges, TAB_ALERTS, TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_SETTINGS } from './tabs';
 
 export interface BottomBarProps {
   currentIndex: number;
@@ -40,7 +40,7 @@ function CountBadge({ count, color, children, testId }: { count: ReactNode; colo
   );
 }
 
-export function BottomBar({ currentIndex, badges, hasUnseenAlert, isDark, texts, onTap }: BottomBarProps) {
+function BottomBarView({ currentIndex, badges, hasUnseenAlert, isDark, texts, onTap }: BottomBarProps) {
   const active = isDark ? palette.darkAccent : palette.lightAccent;
   const inactive = isDark ? '#94A3B8' : palette.slate;
   const icon = (index: number, outline: ReactNode, filled: ReactNode) => (currentIndex === index ? filled : outline);
@@ -127,3 +127,11 @@ export function BottomBar({ currentIndex, badges, hasUnseenAlert, isDark, texts,
     </Box>
   );
 }
+
+/**
+ * Redrawn only when what it shows changes: the shell hands it new badge objects on
+ * every build, so those are compared by what they show, every other prop as it is.
+ */
+export const BottomBar = memo(BottomBarView, (prev, next) =>
+  (Object.keys(next) as (keyof BottomBarProps)[]).every((key) => (key === 'badges' ? sameBadges(prev.badges, next.badges) : prev[key] === next[key])),
+);

@@ -108,12 +108,12 @@ function defaultLifecycle(listener: (state: AppLifecycleState) => void): () => v
 }
 
 function defaultAfterFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
-  else setTimeout(step, 0);
+  browserFrameClock.requestFrame(() => setTimeout(step, 0));
 }
 
-function positionOf(device: DeviceModel): LatLng | null {
-  if (device.latitude === null || device.longitude === null) return null;
+/** The position of a record, or null without both coordinates. */
+export function positionOfDevice(device: Pick<DeviceModel, 'latitude' | 'longitude'> | null): LatLng | null {
+  if (!device || device.latitude === null || device.longitude === null) return null;
   return { latitude: device.latitude, longitude: device.longitude };
 }
 
@@ -294,7 +294,7 @@ export class MainShellState extends ScreenState {
   /** While following outside history mode, a move of more than 0.00005° glides the camera after the frame. */
   private _applyFollowRule(current: DeviceModel): void {
     if (!this._followSelected || this._isHistoryMode) return;
-    const position = positionOf(current);
+    const position = positionOfDevice(current);
     if (!position) return;
     const last = this._lastFollowedPosition;
     if (
@@ -418,7 +418,7 @@ export class MainShellState extends ScreenState {
       this._followSelected = true;
       this._currentTabIndex = TAB_OBJECTS;
     });
-    const position = positionOf(device);
+    const position = positionOfDevice(device);
     if (!position) return;
     this._lastFollowedPosition = position;
     void this._loadMapSensorVisibility(device.id);
@@ -458,7 +458,7 @@ export class MainShellState extends ScreenState {
       this._followSelected = true;
     });
     const record = this._currentSelectedRecord();
-    const position = record ? positionOf(record) : null;
+    const position = positionOfDevice(record);
     if (position) this._animatedMapMove(position, this._currentZoom());
   }
 
@@ -468,7 +468,7 @@ export class MainShellState extends ScreenState {
    * 0.0001° of the first, else a move to the first at zoom 15. Without positions, nothing.
    */
   _fitAllMarkers(devices: readonly DeviceModel[]): void {
-    const points = devices.map(positionOf).filter((p): p is LatLng => p !== null);
+    const points = devices.map(positionOfDevice).filter((p): p is LatLng => p !== null);
     if (points.length === 0) return;
     const first = points[0]!;
     const tight = points.every(

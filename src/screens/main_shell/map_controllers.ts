@@ -3,8 +3,7 @@
 // own controllers (widgets/map, widgets/sheet), which work before their views are
 // drawn: the camera keeps its moves for the map to open with, and the sheet
 // counts as not attached. The strip's stand-in reports itself as not laid out.
-export type { LatLng, MapCamera, EdgeInsets } from '../../widgets/map/map_types';
-export type { CameraFitOptions } from '../../widgets/map/map_controller';
+export type { LatLng, MapCamera } from '../../widgets/map/map_types';
 export type { Curve } from '../../widgets/animation/curves';
 export { MapController } from '../../widgets/map/map_controller';
 export { SheetController } from '../../widgets/sheet/sheet_controller';

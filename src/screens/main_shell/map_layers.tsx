@@ -11,7 +11,6 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import SportsScoreIcon from '@mui/icons-material/SportsScore';
 import SpeedIcon from '@mui/icons-material/Speed';
 import WarningIcon from '@mui/icons-material/Warning';
-import type { DeviceModel } from '../../models/device_model';
 import type { TimelineItem } from '../../models/trip_stop_item';
 import { argbToCss } from '../../utils/colors';
 import { asList, asNum, asText, isJsonObject, type JsonObject } from '../../utils/json_read';
@@ -309,10 +308,4 @@ export function mapMarkers(f: MapLayerFields): HtmlMarker[] {
     markers.push(pointMarker('incident-end', incident[incident.length - 1]!, 30, <Disc size={30} color={GREEN}><CheckIcon sx={icon(16)} /></Disc>));
   }
   return markers;
-}
-
-/** The position of a record, or null without both coordinates. */
-export function positionOfDevice(device: Pick<DeviceModel, 'latitude' | 'longitude'> | null): LatLng | null {
-  if (!device || device.latitude === null || device.longitude === null) return null;
-  return { latitude: device.latitude, longitude: device.longitude };
 }

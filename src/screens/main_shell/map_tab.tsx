@@ -22,8 +22,8 @@ import { _statusColor } from '../../widgets/vehicle_marker_widget';
 import { DeviceDetailScreen } from '../device_detail_screen';
 import { FleetListScreen } from '../fleet_list_screen';
 import { TrackPlayerScreen } from '../track_player_screen';
-import type { MainShellState } from './main_shell_state';
-import { mapLines, mapMarkers, mapPolygons, positionOfDevice, type MapLayerFields } from './map_layers';
+import { positionOfDevice, type MainShellState } from './main_shell_state';
+import { mapLines, mapMarkers, mapPolygons, type MapLayerFields } from './map_layers';
 
 export interface MapTabProps {
   state: MainShellState;
@@ -88,18 +88,38 @@ export function MapTab({ state, fleet, api, isDark, current, shownDevices }: Map
   );
   /* eslint-enable react-hooks/exhaustive-deps */
 
-  const record = current ?? state._selectedDevice;
-  const cardPosition = state._isHistoryMode ? null : positionOfDevice(record);
-  const markers: HtmlMarker[] =
-    cardPosition && record
-      ? [
-          ...overlayMarkers,
-          vehicleCardMarker(
-            cardPosition,
-            <VehicleCard record={record} address={state._deviceAddresses.get(record.id)} isDark={isDark} onClose={() => state._closeObjectCard()} />,
-          ),
-        ]
-      : overlayMarkers;
+  // The card is made again only when its vehicle's record, address or look changes, not on
+  // every telemetry frame of the other vehicles.
+  const record = state._isHistoryMode ? null : current;
+  const address = record ? state._deviceAddresses.get(record.id) : undefined;
+  const markers: readonly HtmlMarker[] = useMemo(() => {
+    const cardPosition = positionOfDevice(record);
+    if (!record || !cardPosition) return overlayMarkers;
+    const card = <VehicleCard record={record} address={address} isDark={isDark} onClose={() => state._closeObjectCard()} />;
+    return [...overlayMarkers, vehicleCardMarker(cardPosition, card)];
+  }, [overlayMarkers, record, address, isDark, state]);
+
+  // The top bar and the button column redraw only when what they show changes: their
+  // handlers are made once and the counts object stays while the counts do.
+  const controls = useMemo(
+    () => ({
+      onStatus: (status: StatusKey) => fleet.setStatusFilter(status),
+      onBroadcasts: () => void state._openBroadcastInbox(),
+      onSupport: () => void state._openSupportChat(),
+      onFollow: () => state._recenterOnSelected(),
+      onRefresh: () => void fleet.fetchDevices(),
+      onFitAll: () => state._fitAllMarkers(fleet.allDevices),
+      onGeofences: () => state._showGeofencesManagerModal(),
+      onLayers: () => state._showMapLayersSelector(),
+      onRuler: () => state._toggleRuler(),
+    }),
+    [state, fleet],
+  );
+  const { countTotal, countMoving, countIdle, countOffline } = fleet;
+  const counts = useMemo(
+    () => ({ all: countTotal, moving: countMoving, idle: countIdle, offline: countOffline }),
+    [countTotal, countMoving, countIdle, countOffline],
+  );
 
   const panels: ReactNode[] = [];
   if (state._isDrawingGeofence) {
@@ -154,12 +174,12 @@ export function MapTab({ state, fleet, api, isDark, current, shownDevices }: Map
       }
       topBar={{
         statusFilter: fleet.statusFilter,
-        counts: { all: fleet.countTotal, moving: fleet.countMoving, idle: fleet.countIdle, offline: fleet.countOffline },
-        onStatus: (status: StatusKey) => fleet.setStatusFilter(status),
+        counts,
+        onStatus: controls.onStatus,
         broadcastCount: state._unreadBroadcastCount,
         supportCount: state._supportUnreadCount,
-        onBroadcasts: () => void state._openBroadcastInbox(),
-        onSupport: () => void state._openSupportChat(),
+        onBroadcasts: controls.onBroadcasts,
+        onSupport: controls.onSupport,
       }}
       fleetError={fleet.error ? { message: fleet.error, onChangeServer: () => state._showServerSettings() } : null}
       buttons={{
@@ -170,12 +190,12 @@ export function MapTab({ state, fleet, api, isDark, current, shownDevices }: Map
         isDrawingGeofence: state._isDrawingGeofence,
         mapLayer: state._mapLayer,
         isRulerMode: state._isRulerMode,
-        onFollow: () => state._recenterOnSelected(),
-        onRefresh: () => void fleet.fetchDevices(),
-        onFitAll: () => state._fitAllMarkers(fleet.allDevices),
-        onGeofences: () => state._showGeofencesManagerModal(),
-        onLayers: () => state._showMapLayersSelector(),
-        onRuler: () => state._toggleRuler(),
+        onFollow: controls.onFollow,
+        onRefresh: controls.onRefresh,
+        onFitAll: controls.onFitAll,
+        onGeofences: controls.onGeofences,
+        onLayers: controls.onLayers,
+        onRuler: controls.onRuler,
       }}
       panels={panels}
       vehicleSelected={current !== null}

@@ -25,3 +25,9 @@ export function bottomBarBadges(countTotal: number, countAlert: number, hasUnsee
     alerts: hasUnseenAlert ? { kind: 'warning' } : countAlert >= 1 ? { kind: 'count', count: countAlert } : { kind: 'hidden' },
   };
 }
+
+/** True when two badge sets show the same. */
+export function sameBadges(a: BottomBarBadges, b: BottomBarBadges): boolean {
+  if (a.objects !== b.objects || a.alerts.kind !== b.alerts.kind) return false;
+  return a.alerts.kind !== 'count' || (b.alerts.kind === 'count' && a.alerts.count === b.alerts.count);
+}

@@ -2,7 +2,7 @@
 // the alert banner, the top bar with the status chips and message buttons, the
 // fleet error banner, the button column, the mode panels and the bottom sheet.
 // The screen's state decides what each shows; this view only places them.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { LIVE_MAP_APP_ID } from '../../config/tile_settings';
 import { MapView, type HtmlMarker } from '../map/map_view';
@@ -36,6 +36,8 @@ export interface LiveMapTabProps extends MapEventHandlers {
   vehicleSelected: boolean;
   sheetContent: (scroll: SheetScrollController) => ReactNode;
 }
+
+const BUTTON_COLUMN_STYLE: CSSProperties = { position: 'absolute', top: 75, right: 14, zIndex: 5 };
 
 export function LiveMapTab(props: LiveMapTabProps) {
   const { isDark } = props;
@@ -75,7 +77,7 @@ export function LiveMapTab(props: LiveMapTabProps) {
           style={{ position: 'absolute', left: 12, right: 64, top: 70, zIndex: 4 }}
         />
       )}
-      <MapButtonColumn {...props.buttons} isDark={isDark} style={{ position: 'absolute', top: 75, right: 14, zIndex: 5 }} />
+      <MapButtonColumn {...props.buttons} isDark={isDark} style={BUTTON_COLUMN_STYLE} />
       {panels.map((panel, index) => (
         <Box key={index} sx={{ position: 'absolute', left: 14, top: 75, right: 64, zIndex: 6 }}>
           {panel}

@@ -1,6 +1,6 @@
 // The controls over the live map: the status chips and the two round message
 // buttons of the top bar, and the column of square map buttons on the right.
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import ChatIcon from '@mui/icons-material/Chat';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
@@ -153,8 +153,18 @@ export interface MapTopBarProps {
   style?: CSSProperties;
 }
 
-/** The status chips in a horizontally scrolling row, then the mail and chat buttons. */
-export function MapTopBar({ statusFilter, counts, onStatus, broadcastCount, supportCount, onBroadcasts, onSupport, isDark, style }: MapTopBarProps) {
+/** The status chips in a horizontally scrolling row, then the mail and chat buttons; redrawn only when a prop changes. */
+export const MapTopBar = memo(function MapTopBar({
+  statusFilter,
+  counts,
+  onStatus,
+  broadcastCount,
+  supportCount,
+  onBroadcasts,
+  onSupport,
+  isDark,
+  style,
+}: MapTopBarProps) {
   return (
     <Box data-testid="map-top-bar" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1, ...style }}>
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', flex: 1, minWidth: 0, py: 0.5, scrollbarWidth: 'none' }}>
@@ -193,7 +203,7 @@ export function MapTopBar({ statusFilter, counts, onStatus, broadcastCount, supp
       />
     </Box>
   );
-}
+});
 
 // ── The button column ──
 
@@ -251,8 +261,8 @@ export interface MapButtonColumnProps {
   style?: CSSProperties;
 }
 
-/** Follow (only with a selected vehicle), refresh, fit all, geofences, layers and ruler, 8 px apart. */
-export function MapButtonColumn(props: MapButtonColumnProps) {
+/** Follow (only with a selected vehicle), refresh, fit all, geofences, layers and ruler, 8 px apart; redrawn only when a prop changes. */
+export const MapButtonColumn = memo(function MapButtonColumn(props: MapButtonColumnProps) {
   const { isDark } = props;
   return (
     <Box data-testid="map-button-column" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', ...props.style }}>
@@ -302,4 +312,4 @@ export function MapButtonColumn(props: MapButtonColumnProps) {
       />
     </Box>
   );
-}
+});

@@ -54,10 +54,33 @@ const NO_MARKERS: readonly HtmlMarker[] = [];
 const LINE_KEYS: readonly LineSlot[] = ['route', 'ruler', 'historyTrack', 'liveTrail', 'incident'];
 const POLYGON_KEYS: readonly PolygonSlot[] = ['geofences', 'geofenceDraft'];
 
+const NO_OFFSET: [number, number] = [0, 0];
+
 interface PlacedMarker {
   element: HTMLDivElement;
   marker: maplibregl.Marker | null;
+  /** The map the marker was added to. */
+  map: maplibregl.Map | null;
+  /** What the marker was last given, so that a new render touches only what changed. */
   shape: string;
+  width: number;
+  height: number;
+  position: LatLng | null;
+  offset: readonly [number, number];
+}
+
+/** The box of an HTML marker: it lays out its content in the middle and lets taps through to the map. */
+function markerBox(): HTMLDivElement {
+  const element = document.createElement('div');
+  element.style.display = 'flex';
+  element.style.alignItems = 'center';
+  element.style.justifyContent = 'center';
+  // What inside it takes taps says so itself.
+  element.style.pointerEvents = 'none';
+  // Taps on an HTML marker are the marker's, not the map's.
+  element.addEventListener('click', (event) => event.stopPropagation());
+  element.addEventListener('dblclick', (event) => event.stopPropagation());
+  return element;
 }
 
 export function MapView(props: MapViewProps) {
@@ -147,47 +170,47 @@ export function MapView(props: MapViewProps) {
   const placed = useRef(new Map<string, PlacedMarker>());
   for (const marker of markers) {
     if (!placed.current.has(marker.key)) {
-      const element = document.createElement('div');
-      // Taps on an HTML marker are the marker's, not the map's.
-      element.addEventListener('click', (event) => event.stopPropagation());
-      element.addEventListener('dblclick', (event) => event.stopPropagation());
-      placed.current.set(marker.key, { element, marker: null, shape: '' });
+      placed.current.set(marker.key, { element: markerBox(), marker: null, map: null, shape: '', width: -1, height: -1, position: null, offset: NO_OFFSET });
     }
   }
 
   useLayoutEffect(() => {
-    const wanted = new Set(markers.map((m) => m.key));
+    const keys = new Set(markers.map((m) => m.key));
     for (const [key, entry] of placed.current) {
-      if (!wanted.has(key)) {
+      if (!keys.has(key)) {
         entry.marker?.remove();
         placed.current.delete(key);
       }
     }
     if (!adapter) return;
-    for (const spec of markers) {
-      const entry = placed.current.get(spec.key);
+    for (const wanted of markers) {
+      const entry = placed.current.get(wanted.key);
       if (!entry) continue;
-      entry.element.style.width = `${spec.width}px`;
-      entry.element.style.height = `${spec.height}px`;
-      entry.element.style.display = 'flex';
-      entry.element.style.alignItems = 'center';
-      entry.element.style.justifyContent = 'center';
-      // The box lets taps and drags through to the map; what inside it takes taps says so itself.
-      entry.element.style.pointerEvents = 'none';
-      const lngLat: [number, number] = [spec.position.longitude, spec.position.latitude];
-      const anchor = spec.anchor ?? 'center';
-      const alignment = spec.rotateWithMap ? 'map' : 'viewport';
+      if (entry.width !== wanted.width || entry.height !== wanted.height) {
+        entry.width = wanted.width;
+        entry.height = wanted.height;
+        entry.element.style.width = `${wanted.width}px`;
+        entry.element.style.height = `${wanted.height}px`;
+      }
+      const position = wanted.position;
+      const lngLat: [number, number] = [position.longitude, position.latitude];
+      const offset = wanted.offset ?? NO_OFFSET;
+      const anchor = wanted.anchor ?? 'center';
+      const alignment = wanted.rotateWithMap ? 'map' : 'viewport';
       const shape = `${anchor}/${alignment}`;
-      if (!entry.marker || entry.shape !== shape) {
+      if (!entry.marker || entry.shape !== shape || entry.map !== adapter.map) {
         entry.marker?.remove();
         entry.shape = shape;
-        entry.marker = new maplibregl.Marker({ element: entry.element, anchor, offset: spec.offset ?? [0, 0], rotationAlignment: alignment })
-          .setLngLat(lngLat)
-          .addTo(adapter.map);
+        entry.map = adapter.map;
+        entry.marker = new maplibregl.Marker({ element: entry.element, anchor, offset, rotationAlignment: alignment }).setLngLat(lngLat).addTo(adapter.map);
       } else {
-        entry.marker.setLngLat(lngLat);
-        entry.marker.setOffset(spec.offset ?? [0, 0]);
+        // Each of these places the marker again: only for a real move.
+        const last = entry.position;
+        if (!last || last.latitude !== position.latitude || last.longitude !== position.longitude) entry.marker.setLngLat(lngLat);
+        if (entry.offset[0] !== offset[0] || entry.offset[1] !== offset[1]) entry.marker.setOffset(offset);
       }
+      entry.position = position;
+      entry.offset = offset;
     }
   }, [adapter, markers]);
 
