@@ -105,9 +105,17 @@ export class AppLocalizations {
     }
   }
 
-  /** The table for a language code; a missing code gives Russian. */
+  private static readonly _byCode = new Map<string, AppLocalizations>();
+
+  /** The table for a language code; a missing code gives Russian. Tables are immutable and kept per code. */
   static of(languageCode: string | null | undefined): AppLocalizations {
-    return new AppLocalizations(languageCode ?? 'ru');
+    const code = languageCode ?? 'ru';
+    let table = AppLocalizations._byCode.get(code);
+    if (!table) {
+      table = new AppLocalizations(code);
+      AppLocalizations._byCode.set(code, table);
+    }
+    return table;
   }
 
   /** "Wi-Fi (" and the Wi-Fi preset's address and ")", the same in every language. */

@@ -14,3 +14,14 @@ export function argbToCss(argb: number, opacity = 1): string {
   if (alpha === 1) return `#${(value & 0xffffff).toString(16).padStart(6, '0')}`;
   return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
 }
+
+/**
+ * A colour text such as "#10b981" read the way the server's colours are read: every
+ * "#" removed, "FF" put in front, read as hexadecimal and cut to 32 bits (so six digits
+ * give an opaque colour). Null when the text is not hexadecimal.
+ */
+export function parseServerColor(text: string): number | null {
+  const digits = text.replace(/#/g, '');
+  if (!/^[0-9a-fA-F]+$/.test(`FF${digits}`)) return null;
+  return Number(BigInt(`0xFF${digits}`) & 0xffffffffn);
+}

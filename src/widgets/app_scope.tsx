@@ -1,6 +1,6 @@
 // The shared objects at the root of the view tree, one context each. A view asks
 // for the one it needs: useThemeProvider(), useLanguageProvider(), useApi(), useSocket(), useFleet().
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { LanguageProvider } from '../providers/language_provider';
 import type { ApiService } from '../services/api_service';
@@ -85,7 +85,5 @@ const NO_LANGUAGE = { addListener() {}, removeListener() {} };
 export function useAppLocalizations(): AppLocalizations {
   const language = useContext(LanguageContext);
   useObservable(language ?? NO_LANGUAGE);
-  const code = language?.languageCode ?? 'ru';
-  // One table per language, not one per redraw (the shell redraws on every fleet frame).
-  return useMemo(() => AppLocalizations.of(code), [code]);
+  return AppLocalizations.of(language?.languageCode ?? 'ru');
 }

@@ -5,7 +5,7 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import type { DeviceModel } from '../models/device_model';
 import { VehicleIcons, type VehicleIconSubject } from '../utils/vehicle_icons';
-import { argbToCss } from '../utils/colors';
+import { argbToCss, parseServerColor } from '../utils/colors';
 
 /** What the marker reads of a vehicle record. */
 export type MarkerDevice = Pick<
@@ -19,7 +19,6 @@ export const MARKER_GREEN = 0xff10b981;
 export const MARKER_AMBER = 0xfff59e0b;
 export const MARKER_BLUE = 0xff3b82f6;
 
-const HEX = /^[0-9a-fA-F]+$/;
 
 /**
  * The vehicle's colour as a 32-bit ARGB number, first rule that applies: its own
@@ -30,8 +29,8 @@ const HEX = /^[0-9a-fA-F]+$/;
 export function _statusColor(device: Pick<MarkerDevice, 'iconColor' | 'isSpoofed' | 'status' | 'speed' | 'ignition'>): number {
   const own = device.iconColor;
   if (own !== null && own !== undefined && own !== '' && own !== 'status') {
-    const digits = own.replace(/#/g, '');
-    if (HEX.test(`FF${digits}`)) return Number(BigInt(`0xFF${digits}`) & 0xffffffffn);
+    const parsed = parseServerColor(own);
+    if (parsed !== null) return parsed;
   }
   if (device.isSpoofed) return MARKER_RED;
   if (device.status === 'offline') return MARKER_SLATE;

@@ -12,7 +12,7 @@ import SportsScoreIcon from '@mui/icons-material/SportsScore';
 import SpeedIcon from '@mui/icons-material/Speed';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { TimelineItem } from '../../models/trip_stop_item';
-import { argbToCss } from '../../utils/colors';
+import { argbToCss, parseServerColor } from '../../utils/colors';
 import { asList, asNum, asText, isJsonObject, type JsonObject } from '../../utils/json_read';
 import { toFixedHalfAway } from '../../utils/rounding';
 import type { HtmlMarker } from '../../widgets/map/map_view';
@@ -90,9 +90,7 @@ export function _buildGeofencePolygon(geofence: JsonObject): MapPolygon {
 }
 
 function geofenceColor(value: unknown): number {
-  const text = (asText(value) ?? '#3B82F6').replace(/#/g, '');
-  if (!/^[0-9a-fA-F]+$/.test(`FF${text}`)) return 0xff3b82f6;
-  return Number(BigInt(`0xFF${text}`) & 0xffffffffn);
+  return parseServerColor(asText(value) ?? '#3B82F6') ?? 0xff3b82f6;
 }
 
 export function mapPolygons(f: MapLayerFields): Partial<Record<PolygonSlot, MapPolygon[]>> {
