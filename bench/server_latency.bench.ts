@@ -4,6 +4,7 @@
 // Prints the median and the longest wait of each.
 import { performance } from 'node:perf_hooks';
 import { createDevServer } from '../devserver/server';
+import { reportTrip, requestTimeText as local } from '../devserver/test_support';
 
 const SAMPLES_IDLE = 200;
 const TRIPS = 5_000;
@@ -45,11 +46,6 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const max = (values: number[]) => Math.max(0, ...values);
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const local = (date: Date) => {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.000`;
-};
-
 // Warm up: the day data of the vehicle, the export worker.
 await small();
 const tinyReport = { deviceId: 'lg-01', mileageSource: 'gps', speedSource: 'gps', reportData: { summary: { totalDistanceKm: 1 } } };
@@ -58,14 +54,7 @@ await (await post('/api/v1/reports/export/pdf', tinyReport, client)).arrayBuffer
 const idle: number[] = [];
 for (let i = 0; i < SAMPLES_IDLE; i++) idle.push(await small());
 
-const trips = Array.from({ length: TRIPS }, (_, i) => ({
-  startTime: '2024-03-15T08:05:00.000',
-  endTime: '2024-03-15T09:40:00.000',
-  duration: 5700,
-  distanceKm: 81.2 + i,
-  startAddress: 'Київ, вул. Хрещатик, 1',
-  endAddress: 'Бровари, вул. Київська, 2',
-}));
+const trips = Array.from({ length: TRIPS }, (_, i) => reportTrip(i));
 const exporting = await during(async () => {
   const reply = await post('/api/v1/reports/export/pdf', { ...tinyReport, reportData: { device: { name: 'Грузовик' }, trips } }, client);
   if (reply.status !== 200) throw new Error(`export answered ${reply.status}`);

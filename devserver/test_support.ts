@@ -3,6 +3,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { createDevServer, type DevServer, type DevServerOptions } from './server';
 import { TELEMETRY_NAMESPACE } from './live_channel';
+import { localText } from './fleet/report';
 
 export type Json = Record<string, unknown>;
 
@@ -69,4 +70,21 @@ export async function listen(server: DevServer, token: string): Promise<Listener
     socket.once('connect_error', (error) => reject(error));
   });
   return { socket, events, close: () => socket.disconnect() };
+}
+
+/** A local date-time as the app sends it: "2024-03-15T08:05:00.000". */
+export function requestTimeText(date: Date): string {
+  return `${localText(date.getTime())}.000`;
+}
+
+/** A trip row of a report as the app sends it back for export; `i` varies its distance. */
+export function reportTrip(i = 0): Json {
+  return {
+    startTime: '2024-03-15T08:05:00.000',
+    endTime: '2024-03-15T09:40:00.000',
+    duration: 5700,
+    distanceKm: 81.2 + i,
+    startAddress: 'Київ, вул. Хрещатик, 1',
+    endAddress: 'Бровари, вул. Київська, 2',
+  };
 }

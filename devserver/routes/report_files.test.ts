@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import type { DevServer } from '../server';
 import { readExportRequest, renderPdf, renderXlsx, MAX_EXPORT_ROWS, MAX_EXPORT_TEXT } from '../data/report_export';
-import { send, signIn, startServer, until, type Json } from '../test_support';
+import { reportTrip as trip, requestTimeText as local, send, signIn, startServer, until, type Json } from '../test_support';
 
 let server: DevServer;
 let token: string;
@@ -16,10 +16,6 @@ afterAll(async () => {
   await server.close();
 });
 
-const local = (date: Date) => {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.000`;
-};
 const yesterday = (() => {
   const d = new Date(Date.now() - 86_400_000);
   return { from: local(new Date(d.getFullYear(), d.getMonth(), d.getDate())), to: local(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59)) };
@@ -45,14 +41,6 @@ async function workbook(bytes: Buffer): Promise<Array<{ name: string; rows: unkn
 
 const pageCount = (pdf: Buffer) => (pdf.toString('latin1').match(/\/Type \/Page\b/g) ?? []).length;
 
-const trip = (i: number) => ({
-  startTime: '2024-03-15T08:05:00.000',
-  endTime: '2024-03-15T09:40:00.000',
-  duration: 5700,
-  distanceKm: 81.2 + i,
-  startAddress: 'Київ, вул. Хрещатик, 1',
-  endAddress: 'Бровари, вул. Київська, 2',
-});
 const exportBody = (reportData: Json) => ({ deviceId: 'lg-01', ...yesterday, mileageSource: 'gps', speedSource: 'gps', reportData });
 
 describe('report files built in the export worker', () => {
