@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
-import type { Store, User } from './store';
+import type { Session, Store, User } from './store';
 import type { FleetSimulator } from './fleet/simulator';
 import type { LiveChannel } from './live_channel';
 import type { GeofenceBook } from './data/geofences';
@@ -11,7 +11,9 @@ import type { ReportProfileBook } from './data/report_profiles';
 import type { Alerting } from './alerting';
 import type { CommandJournal } from './data/command_journal';
 import type { LiveTelemetry } from './live_telemetry';
+import type { Sandboxes } from './data/sandboxes';
 import { isPlainObject } from './data/ids';
+import type { ExportDocument } from './data/report_export';
 
 /** What every route module of the stand-in server is given. */
 export interface ServerContext {
@@ -34,11 +36,22 @@ export interface ServerContext {
   commands: CommandJournal;
   /** The fleet's telemetry on its way to the live channel and the alert rules. */
   telemetry: LiveTelemetry;
+  /** What each demo visitor changed, kept apart from the other visitors. */
+  sandboxes: Sandboxes;
+  /** Builds report files off the event loop. */
+  exports: ExportRenderer;
+}
+
+/** Renders report files (PDF, XLSX) away from the requests' event loop. */
+export interface ExportRenderer {
+  render(kind: 'pdf' | 'xlsx', document: ExportDocument): Promise<Buffer>;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     user?: User;
+    /** The token's session of a request that passed requireUser. */
+    authSession?: Session;
   }
 }
 
@@ -53,12 +66,14 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function requireUser(store: Store) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
-    const user = token ? store.userForToken(token) : undefined;
-    if (!user) {
+    const session = token ? store.sessionForToken(token) : undefined;
+    const user = session ? store.users.get(session.userId) : undefined;
+    if (!session || !user) {
       await reply.code(401).send({ message: 'Требуется авторизация' });
       return reply;
     }
     request.user = user;
+    request.authSession = session;
   };
 }
 
@@ -66,6 +81,17 @@ export function requireUser(store: Store) {
 export function userOf(request: FastifyRequest): User {
   if (!request.user) throw new Error('route used without requireUser');
   return request.user;
+}
+
+/** The token's session of a request that passed requireUser. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.authSession) throw new Error('route used without requireUser');
+  return request.authSession;
+}
+
+/** The demo visitor's sandbox of the request, or null outside the demo. */
+export function sandboxOf(request: FastifyRequest): string | null {
+  return request.authSession?.sandbox ?? null;
 }
 
 /** A preHandler that refuses the demo account's changes. */

@@ -4,11 +4,17 @@ import { createDevServer } from './server';
 const port = Number(process.env.PORT ?? 3000);
 const host = process.env.HOST ?? '127.0.0.1';
 const quiet = process.env.DEVSERVER_QUIET === '1';
+const tokenDays = Number(process.env.DEVSERVER_TOKEN_DAYS ?? 30);
+if (!Number.isFinite(tokenDays) || tokenDays <= 0) {
+  console.error(`DEVSERVER_TOKEN_DAYS must be a positive number of days, not "${process.env.DEVSERVER_TOKEN_DAYS}"`);
+  process.exit(1);
+}
 
 const server = await createDevServer({
   host,
   port,
   testHooks: process.env.DEVSERVER_TEST_HOOKS === '1',
+  tokenLifetimeMs: tokenDays * 24 * 3600 * 1000,
   log: quiet ? undefined : (line) => console.log(`[devserver] ${line}`),
 });
 

@@ -8,6 +8,9 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Store } from './store';
+import { MAX_BODY_DEPTH, nestedDeeperThan } from './json_body';
+import { Sandboxes } from './data/sandboxes';
+import { ExportWorker } from './export_renderer';
 import type { ServerContext } from './context';
 import { authRoutes } from './routes/auth_routes';
 import { deviceRoutes } from './routes/device_routes';
@@ -35,6 +38,8 @@ import { dashboardRoutes } from './routes/dashboard_routes';
 import { tileRoutes } from './routes/tile_routes';
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** How often tokens that ended unused are looked for. */
+const TOKEN_SWEEP_MS = 60_000;
 
 export interface DevServerOptions {
   host?: string;
@@ -47,6 +52,10 @@ export interface DevServerOptions {
   fleetTickMs?: number;
   /** Request and simulator log lines. */
   log?: (line: string) => void;
+  /** How long a token stays valid after its sign-in, ms (30 days unless set). */
+  tokenLifetimeMs?: number;
+  /** The clock of sign-ins and their expiry; tests move it. */
+  clock?: () => number;
 }
 
 export interface DevServer {
@@ -70,7 +79,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const port = options.port ?? 3000;
   const log = options.log ?? (() => {});
   const seedDir = options.seedDir ?? join(here, 'seed');
-  const store = new Store(seedDir);
+  const store = new Store(seedDir, { tokenLifetimeMs: options.tokenLifetimeMs, now: options.clock });
   const fleet = FleetSimulator.load(seedDir, { accountName: (id) => store.accounts.get(id)?.name ?? id });
 
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
@@ -78,6 +87,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    if (nestedDeeperThan(text, MAX_BODY_DEPTH)) {
+      const error = new Error('Слишком глубокая вложенность JSON') as Error & { statusCode: number };
+      error.statusCode = 400;
+      return done(error, undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -107,6 +121,18 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const alerting = new Alerting(store, alerts, geofences, live, log, (deviceId) => fleet.vehicle(deviceId)?.accountId);
   const commands = new CommandJournal();
   const telemetry = new LiveTelemetry(fleet, live, alerting, log);
+  const sandboxes = new Sandboxes();
+  const exports = new ExportWorker();
+  // A demo visitor's sandbox goes with its sign-in.
+  store.onSessionEnd((session) => {
+    if (!session.sandbox) return;
+    sandboxes.drop(session.sandbox);
+    geofences.dropSandbox(session.sandbox);
+    support.dropSandbox(session.sandbox);
+  });
+  // Tokens nobody uses again still end on time, and take their sandboxes with them.
+  const sweep = setInterval(() => store.sweepExpired(), Math.min(TOKEN_SWEEP_MS, store.tokenLifetimeMs));
+  sweep.unref();
   const ctx: ServerContext = {
     store,
     fleet,
@@ -122,6 +148,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     reportProfiles,
     commands,
     telemetry,
+    sandboxes,
+    exports,
   };
 
   await app.register(async (scope) => authRoutes(scope, ctx));
@@ -167,7 +195,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       fleet.stop();
       telemetry.stop();
       commands.dispose();
+      clearInterval(sweep);
+      live.dispose();
       io.close();
+      await exports.close();
       await app.close();
     },
   };

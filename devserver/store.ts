@@ -1,7 +1,9 @@
 // In-memory state of the stand-in server, loaded from the seed files. Passwords
 // are kept as scrypt hashes; a seeded user's password is hashed at the first
 // check of it, so that a start derives no keys for users nobody signs in as.
-// Tokens are random and live as long as the process.
+// Tokens are random and expire after the store's token lifetime; a password change
+// revokes the user's other tokens. Each demo sign-in gets a sandbox of its own, in
+// which that visitor's changes are kept apart from every other visitor's.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -58,6 +60,25 @@ interface UsersSeed {
   users: SeedUser[];
 }
 
+/** A signed-in token: whose it is, when it ends, and the demo visitor's sandbox. */
+export interface Session {
+  token: string;
+  userId: string;
+  issuedAt: number;
+  expiresAt: number;
+  /** The sandbox of a demo sign-in; null for everyone else. */
+  sandbox: string | null;
+}
+
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+
+export interface StoreOptions {
+  /** How long a token is valid after its sign-in. */
+  tokenLifetimeMs?: number;
+  /** The clock; tests may move it. */
+  now?: () => number;
+}
+
 function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
   return { hash: scryptSync(password, salt, 32).toString('hex'), salt };
 }
@@ -67,13 +88,18 @@ export class Store {
   readonly lockout: { maxAttempts: number; seconds: number };
   readonly accounts = new Map<string, Account>();
   readonly users = new Map<string, User>();
-  private readonly tokens = new Map<string, string>();
+  readonly tokenLifetimeMs: number;
+  private readonly now: () => number;
+  private readonly sessions = new Map<string, Session>();
+  private readonly endListeners = new Set<(session: Session) => void>();
   /** Seeded passwords not hashed yet, by user id. */
   private readonly unhashed = new Map<string, string>();
   /** Seeded sign-in names and passwords, for the start-up banner only. */
   readonly seededLogins: Array<{ login: string; password: string; note: string }> = [];
 
-  constructor(seedDir: string) {
+  constructor(seedDir: string, options: StoreOptions = {}) {
+    this.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+    this.now = options.now ?? Date.now;
     const seed = JSON.parse(readFileSync(join(seedDir, 'users.json'), 'utf8')) as UsersSeed;
     this.publicDemoEnabled = seed.publicDemoEnabled;
     this.lockout = seed.lockout;
@@ -124,12 +150,24 @@ export class Store {
     this.unhashed.delete(user.id);
   }
 
+  /** The user signing in with this name: a login first, else an e-mail (unique among both). */
   findUserByLogin(login: string): User | undefined {
     const wanted = login.trim().toLowerCase();
-    for (const user of this.users.values()) {
-      if (user.login.toLowerCase() === wanted || (user.email && user.email.toLowerCase() === wanted)) return user;
-    }
+    if (wanted === '') return undefined;
+    for (const user of this.users.values()) if (user.login.toLowerCase() === wanted) return user;
+    for (const user of this.users.values()) if (user.email && user.email.toLowerCase() === wanted) return user;
     return undefined;
+  }
+
+  /** Whether another user than `self` signs in with this text, as a login or an e-mail. */
+  signInNameTaken(name: string, self?: User): boolean {
+    const wanted = name.trim().toLowerCase();
+    if (wanted === '') return false;
+    for (const user of this.users.values()) {
+      if (user === self) continue;
+      if (user.login.toLowerCase() === wanted || (user.email && user.email.toLowerCase() === wanted)) return true;
+    }
+    return false;
   }
 
   demoUser(): User | undefined {
@@ -137,19 +175,73 @@ export class Store {
     return undefined;
   }
 
-  issueToken(user: User): string {
-    const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, user.id);
-    return token;
+  /** A new token of the user; a demo sign-in also opens a sandbox of its own. */
+  issueToken(user: User): Session {
+    const issuedAt = this.now();
+    const session: Session = {
+      token: randomBytes(24).toString('base64url'),
+      userId: user.id,
+      issuedAt,
+      expiresAt: issuedAt + this.tokenLifetimeMs,
+      sandbox: user.isDemo ? `sbx-${randomBytes(6).toString('hex')}` : null,
+    };
+    this.sessions.set(session.token, session);
+    return session;
+  }
+
+  /** The valid session of a token; an expired one ends here and gives undefined. */
+  sessionForToken(token: string): Session | undefined {
+    const session = this.sessions.get(token);
+    if (!session) return undefined;
+    if (session.expiresAt <= this.now()) {
+      this.end(session);
+      return undefined;
+    }
+    return this.users.has(session.userId) ? session : undefined;
   }
 
   userForToken(token: string): User | undefined {
-    const id = this.tokens.get(token);
-    return id ? this.users.get(id) : undefined;
+    const session = this.sessionForToken(token);
+    return session ? this.users.get(session.userId) : undefined;
   }
 
   revokeToken(token: string): void {
-    this.tokens.delete(token);
+    const session = this.sessions.get(token);
+    if (session) this.end(session);
+  }
+
+  /** Revokes every token of the user but the one given (the password changed). */
+  revokeOtherTokens(userId: string, keep: string): number {
+    let revoked = 0;
+    for (const session of [...this.sessions.values()]) {
+      if (session.userId !== userId || session.token === keep) continue;
+      this.end(session);
+      revoked++;
+    }
+    return revoked;
+  }
+
+  /** Ends the expired tokens; gives how many ended. */
+  sweepExpired(): number {
+    const now = this.now();
+    let ended = 0;
+    for (const session of [...this.sessions.values()]) {
+      if (session.expiresAt > now) continue;
+      this.end(session);
+      ended++;
+    }
+    return ended;
+  }
+
+  /** Called whenever a token ends, revoked or expired; gives the function that stops the calls. */
+  onSessionEnd(listener: (session: Session) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  private end(session: Session): void {
+    if (!this.sessions.delete(session.token)) return;
+    for (const listener of this.endListeners) listener(session);
   }
 
   isVendor(user: User): boolean {
@@ -166,8 +258,8 @@ export class Store {
     return ids;
   }
 
-  /** The user record as the server sends it. */
-  userRecord(user: User): Record<string, unknown> {
+  /** The user record as the server sends it; `settings` stand in for the user's own (a demo visitor's). */
+  userRecord(user: User, settings: Record<string, unknown> = user.settings): Record<string, unknown> {
     const account = this.accounts.get(user.accountId);
     return {
       id: user.id,
@@ -182,7 +274,7 @@ export class Store {
       isSuperAdmin: user.isSuperAdmin,
       isDemo: user.isDemo,
       twoFactorEnabled: user.twoFactorCode !== null,
-      settings: user.settings,
+      settings,
     };
   }
 

@@ -1,5 +1,8 @@
 // Geofences per account. The app creates one with `zoneType` and `coordinates`
 // and reads the list back with `zone_type` and `geometry`, as the service does.
+// A demo visitor's zones live in its sandbox: the zones it creates are its own,
+// and a shared zone that it deletes is only hidden from it, so that no visitor
+// changes what the others (or the alert rules) see.
 import { boundedText, isoNow, isPlainObject, newId } from './ids';
 
 export type Ring = Array<[number, number]>;
@@ -15,6 +18,8 @@ export interface Geofence {
   ring: Ring;
   deviceIds: string[];
   createdAt: string;
+  /** The demo visitor's sandbox that holds the zone; none for an account's shared zones. */
+  sandbox?: string | null;
 }
 
 export interface GeofenceSeed {
@@ -68,6 +73,8 @@ export function insideRing(lon: number, lat: number, ring: Ring): boolean {
 
 export class GeofenceBook {
   private readonly zones = new Map<string, Geofence>();
+  /** Shared zones that a sandbox deleted, by sandbox. */
+  private readonly hidden = new Map<string, Set<string>>();
 
   constructor(seed: GeofenceSeed[] = []) {
     for (const s of seed) {
@@ -81,22 +88,26 @@ export class GeofenceBook {
         ring: s.ring,
         deviceIds: [],
         createdAt: isoNow(),
+        sandbox: null,
       });
     }
   }
 
-  /** The zones of the given accounts, oldest first. */
-  list(accountIds: Set<string>): Geofence[] {
-    return [...this.zones.values()].filter((z) => accountIds.has(z.accountId));
+  /** The zones of the given accounts, oldest first, as the sandbox (or, with null, everyone else) sees them. */
+  list(accountIds: Set<string>, sandbox: string | null = null): Geofence[] {
+    return [...this.zones.values()].filter((z) => accountIds.has(z.accountId) && this.seenIn(z, sandbox));
   }
 
-  find(id: string, accountIds: Set<string>): Geofence | undefined {
+  find(id: string, accountIds: Set<string>, sandbox: string | null = null): Geofence | undefined {
     const zone = this.zones.get(id);
-    return zone && accountIds.has(zone.accountId) ? zone : undefined;
+    return zone && accountIds.has(zone.accountId) && this.seenIn(zone, sandbox) ? zone : undefined;
   }
 
-  /** Creates a zone from the app's body; a text names what is wrong with it. */
-  create(accountId: string, body: Record<string, unknown>): Geofence | string {
+  /**
+   * Creates a zone from the app's body; a text names what is wrong with it.
+   * `deviceIds` of the body are checked by the caller (vehicles of the account).
+   */
+  create(accountId: string, body: Record<string, unknown>, sandbox: string | null = null): Geofence | string {
     const name = boundedText(body.name, 100);
     if (!name) return 'Укажите название геозоны';
     const color = body.color === undefined ? '#3b82f6' : body.color;
@@ -117,13 +128,37 @@ export class GeofenceBook {
       ring,
       deviceIds,
       createdAt: isoNow(),
+      sandbox,
     };
     this.zones.set(zone.id, zone);
     return zone;
   }
 
-  delete(id: string): void {
+  /** Deletes a zone; in a sandbox a shared zone is only hidden from that sandbox. */
+  delete(id: string, sandbox: string | null = null): void {
+    const zone = this.zones.get(id);
+    if (!zone) return;
+    if (sandbox !== null && (zone.sandbox ?? null) === null) {
+      let hidden = this.hidden.get(sandbox);
+      if (!hidden) {
+        hidden = new Set();
+        this.hidden.set(sandbox, hidden);
+      }
+      hidden.add(id);
+      return;
+    }
     this.zones.delete(id);
+  }
+
+  /** Forgets a sandbox's zones and hidden zones. */
+  dropSandbox(sandbox: string): void {
+    for (const zone of [...this.zones.values()]) if (zone.sandbox === sandbox) this.zones.delete(zone.id);
+    this.hidden.delete(sandbox);
+  }
+
+  private seenIn(zone: Geofence, sandbox: string | null): boolean {
+    if (zone.sandbox !== undefined && zone.sandbox !== null) return zone.sandbox === sandbox;
+    return sandbox === null || !this.hidden.get(sandbox)?.has(zone.id);
   }
 
   /** The record as the service sends it. */

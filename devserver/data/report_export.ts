@@ -1,5 +1,10 @@
 // Report files: the report that the app shows, sent back with the vehicle and the
 // period, rendered as a PDF document (pdfkit) or an XLSX workbook (exceljs).
+//
+// Rendering takes two steps: `exportDocument` reads the report into plain texts and
+// tables (cheap, and bounded in rows and text lengths), and `renderPdfDocument` or
+// `renderXlsxDocument` lays them out, which is the slow part and runs in the export
+// worker (export_worker.ts), away from the server's event loop.
 import PDFDocument from 'pdfkit';
 import ExcelJS from 'exceljs';
 import { existsSync } from 'node:fs';
@@ -77,11 +82,26 @@ function duration(row: Row): string {
 /** A cell keeps a number as a number, so the workbook can compute with it. */
 type Cell = string | number;
 
-interface Table {
+export interface Table {
   title: string;
   headers: string[];
   rows: Cell[][];
 }
+
+/** Everything a report file shows, as plain data (it crosses to the export worker). */
+export interface ExportDocument {
+  headerLines: string[];
+  companyName: string;
+  /** The charts the report was built with, shown on the PDF's first page. */
+  charts: string[];
+  tables: Table[];
+}
+
+/** Rows a table of a report file may have: a long period's trips with room to spare. */
+export const MAX_EXPORT_ROWS = 5000;
+const MAX_EXPORT_COLUMNS = 50;
+/** The longest text of one cell or line of a report file. */
+export const MAX_EXPORT_TEXT = 1000;
 
 function value(v: unknown): Cell {
   return typeof v === 'number' && Number.isFinite(v) ? v : cell(v);
@@ -165,7 +185,36 @@ function headerLines(request: ExportRequest): string[] {
   ];
 }
 
-export function renderPdf(request: ExportRequest): Promise<Buffer> {
+/**
+ * The document of an export, the profile table first with `profileFirst`; a text
+ * names what is wrong when the report is larger than a report file may be.
+ */
+export function exportDocument(request: ExportRequest, options: { profileFirst?: boolean } = {}): ExportDocument | string {
+  const device = obj(request.report.device);
+  const tables = reportTables(request.report);
+  if (options.profileFirst) tables.sort((a, b) => Number(b.title === PROFILE_TABLE) - Number(a.title === PROFILE_TABLE));
+  const document: ExportDocument = {
+    headerLines: headerLines(request),
+    companyName: cell(device.companyName) || 'Kelvaro Fleet',
+    charts: Array.isArray(request.report.includeCharts) ? request.report.includeCharts.map(cell) : [],
+    tables,
+  };
+  if (document.charts.length > MAX_EXPORT_COLUMNS) return 'Слишком много графиков в отчете';
+  for (const table of tables) {
+    if (table.rows.length > MAX_EXPORT_ROWS) return `В разделе «${table.title}» больше ${MAX_EXPORT_ROWS} строк`;
+    if (table.headers.length > MAX_EXPORT_COLUMNS) return `В разделе «${table.title}» больше ${MAX_EXPORT_COLUMNS} столбцов`;
+  }
+  const texts = [
+    ...document.headerLines,
+    document.companyName,
+    ...document.charts,
+    ...tables.flatMap((t) => [t.title, ...t.headers, ...t.rows.flatMap((r) => r.filter((c): c is string => typeof c === 'string'))]),
+  ];
+  if (texts.some((t) => t.length > MAX_EXPORT_TEXT)) return 'Слишком длинное значение в отчете';
+  return document;
+}
+
+export function renderPdfDocument(document: ExportDocument): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 40, info: { Title: 'Отчет Kelvaro', Producer: 'Kelvaro stand-in server' } });
     const chunks: Buffer[] = [];
@@ -174,16 +223,15 @@ export function renderPdf(request: ExportRequest): Promise<Buffer> {
     doc.on('error', reject);
     const font = cyrillicFont();
     if (font) doc.font(font);
-    const device = obj(request.report.device);
     doc.fontSize(18).text('Отчет по объекту');
-    doc.fontSize(10).fillColor('#475569').text(cell(device.companyName) || 'Kelvaro Fleet');
+    doc.fontSize(10).fillColor('#475569').text(document.companyName);
     doc.moveDown(0.5).fillColor('#000000');
-    for (const line of headerLines(request)) doc.fontSize(11).text(line);
-    const charts = Array.isArray(request.report.includeCharts) ? request.report.includeCharts.map(cell) : [];
+    for (const line of document.headerLines) doc.fontSize(11).text(line);
+    const charts = document.charts;
     if (charts.length > 0) doc.fontSize(9).fillColor('#475569').text(`Графики: ${charts.join(', ')}`).fillColor('#000000');
 
     const pageWidth = doc.page.width - doc.page.margins.left - doc.page.margins.right;
-    for (const table of reportTables(request.report)) {
+    for (const table of document.tables) {
       doc.moveDown(1).fontSize(13).text(table.title);
       const width = pageWidth / table.headers.length;
       const drawRow = (cells: Cell[], bold: boolean) => {
@@ -207,17 +255,15 @@ export function renderPdf(request: ExportRequest): Promise<Buffer> {
   });
 }
 
-/** The workbook; with `profileFirst` the profile table leads and is required. */
-export async function renderXlsx(request: ExportRequest, options: { profileFirst?: boolean } = {}): Promise<Buffer> {
+/** The workbook: a sheet with the header lines, then one sheet per table in the document's order. */
+export async function renderXlsxDocument(document: ExportDocument): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Kelvaro';
   workbook.created = new Date();
   const info = workbook.addWorksheet('Отчет');
-  for (const line of headerLines(request)) info.addRow([line]);
+  for (const line of document.headerLines) info.addRow([line]);
   info.getColumn(1).width = 80;
-  const tables = reportTables(request.report);
-  if (options.profileFirst) tables.sort((a, b) => Number(b.title === PROFILE_TABLE) - Number(a.title === PROFILE_TABLE));
-  for (const table of tables) {
+  for (const table of document.tables) {
     // Sheet names are at most 31 characters and unique.
     const sheet = workbook.addWorksheet(table.title.slice(0, 31));
     const header = sheet.addRow(table.headers);
@@ -227,4 +273,19 @@ export async function renderXlsx(request: ExportRequest, options: { profileFirst
   }
   const data = await workbook.xlsx.writeBuffer();
   return Buffer.from(data as ArrayBuffer);
+}
+
+function checked(document: ExportDocument | string): ExportDocument {
+  if (typeof document === 'string') throw new RangeError(document);
+  return document;
+}
+
+/** The PDF of an export request, rendered here (the server renders in its export worker). */
+export function renderPdf(request: ExportRequest): Promise<Buffer> {
+  return renderPdfDocument(checked(exportDocument(request)));
+}
+
+/** The workbook of an export request; with `profileFirst` the profile table leads. */
+export function renderXlsx(request: ExportRequest, options: { profileFirst?: boolean } = {}): Promise<Buffer> {
+  return renderXlsxDocument(checked(exportDocument(request, options)));
 }

@@ -1,6 +1,8 @@
 // Support conversations: one per client account, between its users and the
 // support side (the vendor's users who may see the account). A conversation and
 // its history are kept for 30 days after the last activity; closing one deletes it.
+// Every demo visitor has a conversation of its own, in its sandbox: the visitor sees
+// only that one, the support side sees them all.
 import { isoNow, newId } from './ids';
 
 export const RETENTION_MS = 30 * 24 * 3600 * 1000;
@@ -30,6 +32,8 @@ export interface Conversation {
   createdAt: number;
   updatedAt: number;
   messages: SupportMessage[];
+  /** The demo visitor's sandbox that holds the conversation; null for an account's own. */
+  sandbox: string | null;
 }
 
 export interface ConversationSeed {
@@ -74,7 +78,15 @@ export class SupportDesk {
       }));
       const created = Math.min(at, ...messages.map((m) => m.createdAt));
       const updated = Math.max(created, ...messages.map((m) => m.createdAt));
-      this.conversations.set(s.id, { id: s.id, accountId: s.accountId, userId: s.userId, createdAt: created, updatedAt: updated, messages });
+      this.conversations.set(s.id, {
+        id: s.id,
+        accountId: s.accountId,
+        userId: s.userId,
+        createdAt: created,
+        updatedAt: updated,
+        messages,
+        sandbox: null,
+      });
     }
   }
 
@@ -86,23 +98,35 @@ export class SupportDesk {
     return gone;
   }
 
-  /** The account's conversation, opened for the user when there is none. */
-  conversationOf(accountId: string, userId: string): Conversation {
-    for (const c of this.conversations.values()) if (c.accountId === accountId) return c;
+  /** The account's conversation (a demo visitor's own, in its sandbox), opened for the user when there is none. */
+  conversationOf(accountId: string, userId: string, sandbox: string | null = null): Conversation {
+    for (const c of this.conversations.values()) if (c.accountId === accountId && c.sandbox === sandbox) return c;
     const at = this.now();
-    const conversation: Conversation = { id: newId('conv'), accountId, userId, createdAt: at, updatedAt: at, messages: [] };
+    const conversation: Conversation = { id: newId('conv'), accountId, userId, createdAt: at, updatedAt: at, messages: [], sandbox };
     this.conversations.set(conversation.id, conversation);
     return conversation;
   }
 
-  find(id: string, accountIds: Set<string>): Conversation | undefined {
+  /** A conversation of the given accounts; from a sandbox, only that sandbox's own. */
+  find(id: string, accountIds: Set<string>, sandbox: string | null = null): Conversation | undefined {
     const c = this.conversations.get(id);
-    return c && accountIds.has(c.accountId) ? c : undefined;
+    return c && accountIds.has(c.accountId) && this.seenFrom(c, sandbox) ? c : undefined;
   }
 
-  /** The conversations of the given accounts, most recently active first. */
-  list(accountIds: Set<string>): Conversation[] {
-    return [...this.conversations.values()].filter((c) => accountIds.has(c.accountId)).sort((a, b) => b.updatedAt - a.updatedAt);
+  /** The conversations of the given accounts (from a sandbox, only its own), most recently active first. */
+  list(accountIds: Set<string>, sandbox: string | null = null): Conversation[] {
+    return [...this.conversations.values()]
+      .filter((c) => accountIds.has(c.accountId) && this.seenFrom(c, sandbox))
+      .sort((a, b) => b.updatedAt - a.updatedAt);
+  }
+
+  /** Deletes the conversation of a sandbox that ended. */
+  dropSandbox(sandbox: string): void {
+    for (const c of [...this.conversations.values()]) if (c.sandbox === sandbox) this.conversations.delete(c.id);
+  }
+
+  private seenFrom(c: Conversation, sandbox: string | null): boolean {
+    return sandbox === null || c.sandbox === sandbox;
   }
 
   post(
@@ -142,9 +166,9 @@ export class SupportDesk {
   }
 
   /** Messages the side has not read: the support side over the given accounts, a client in its own conversation. */
-  unreadCount(accountIds: Set<string>, byAdmin: boolean): number {
+  unreadCount(accountIds: Set<string>, byAdmin: boolean, sandbox: string | null = null): number {
     let count = 0;
-    for (const c of this.list(accountIds)) {
+    for (const c of this.list(accountIds, sandbox)) {
       for (const m of c.messages) if (byAdmin ? !m.readByAdmin : !m.readByClient) count++;
     }
     return count;

@@ -1,8 +1,10 @@
-// Alert rules and the alert log of the accounts that the user may see. The demo
+// Alert rules and the alert log of the accounts that the user may see. A rule
+// belongs to one account and names only that account's vehicles. The demo
 // account cannot change rules.
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, refuseDemo, requireUser, userOf, type ServerContext } from '../context';
 import { AlertBook } from '../data/alert_book';
+import { vehiclesOfAccount } from './fleet_access';
 
 const DEFAULT_LOG_LIMIT = 60;
 const MAX_LOG_LIMIT = 500;
@@ -31,7 +33,8 @@ export async function alertRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const rule = alerts.findRule(request.params.id, store.visibleAccountIds(user));
     if (!rule) return reply.code(404).send({ message: 'Правило не найдено' });
     const body = bodyOf(request);
-    if ('device_ids' in body && ctx.alerting.ruleAccountFor(user, body.device_ids) === null) {
+    // A rule watches vehicles of its own account only, whatever else the user may see.
+    if (Array.isArray(body.device_ids) && !vehiclesOfAccount(ctx, rule.accountId, body.device_ids)) {
       return reply.code(403).send({ message: 'Нет доступа к выбранным объектам' });
     }
     const updated = alerts.updateRule(rule, body);

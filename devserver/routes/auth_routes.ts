@@ -1,7 +1,7 @@
 // Sign-in, registration, demo entrance, public configuration and the account's own settings.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { User } from '../store';
-import { bodyOf, requireUser, userOf, refuseDemo, type ServerContext } from '../context';
+import { bodyOf, requireUser, userOf, refuseDemo, sandboxOf, sessionOf, type ServerContext } from '../context';
 
 /** The longest text kept in a user's record. */
 const MAX_FIELD_LENGTH = 200;
@@ -14,9 +14,33 @@ function text(value: unknown): string {
 }
 
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { store } = ctx;
+  const { store, sandboxes } = ctx;
 
-  const signIn = (user: User) => ({ accessToken: store.issueToken(user), user: store.userRecord(user) });
+  const signIn = (user: User) => {
+    const session = store.issueToken(user);
+    const settings = session.sandbox ? sandboxes.userSettings(session.sandbox) : user.settings;
+    return { accessToken: session.token, user: store.userRecord(user, settings) };
+  };
+
+  /**
+   * A wrong password or two-factor code: counted towards the lockout, which the
+   * last allowed attempt starts.
+   */
+  const failedAttempt = (reply: FastifyReply, user: User, now: number, wrong: 'password' | 'code') => {
+    user.failedAttempts++;
+    const left = store.lockout.maxAttempts - user.failedAttempts;
+    if (left <= 0) {
+      user.failedAttempts = 0;
+      user.lockedUntil = now + store.lockout.seconds * 1000;
+      const message =
+        wrong === 'password'
+          ? `Пароль введен неверно ${store.lockout.maxAttempts} раз. Повторный ввод допускается через ${store.lockout.seconds} сек`
+          : `Слишком много неверных попыток. Повторный ввод допускается через ${store.lockout.seconds} сек`;
+      return reply.code(423).send({ message });
+    }
+    const message = wrong === 'password' ? `Неверный логин или пароль. Осталось попыток: ${left}` : 'Неверный код 2FA';
+    return reply.code(401).send({ message });
+  };
 
   app.post('/api/v1/auth/login', async (request, reply) => {
     const body = bodyOf(request);
@@ -24,6 +48,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const password = text(body.password);
     const code = text(body.code).trim();
     if (!login || !password) return reply.code(400).send({ message: 'Введите логин и пароль' });
+    if ([login, password, code].some((v) => v.length > MAX_FIELD_LENGTH)) return reply.code(400).send({ message: TOO_LONG });
 
     const user = store.findUserByLogin(login);
     if (!user || user.isDemo) return reply.code(401).send({ message: 'Неверный логин или пароль' });
@@ -38,21 +63,10 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const seconds = Math.ceil((user.lockedUntil - now) / 1000);
       return reply.code(423).send({ message: `Слишком много неверных попыток. Повторный ввод допускается через ${seconds} сек` });
     }
-    if (!store.checkPassword(user, password)) {
-      user.failedAttempts++;
-      const left = store.lockout.maxAttempts - user.failedAttempts;
-      if (left <= 0) {
-        user.failedAttempts = 0;
-        user.lockedUntil = now + store.lockout.seconds * 1000;
-        return reply.code(423).send({
-          message: `Пароль введен неверно ${store.lockout.maxAttempts} раз. Повторный ввод допускается через ${store.lockout.seconds} сек`,
-        });
-      }
-      return reply.code(401).send({ message: `Неверный логин или пароль. Осталось попыток: ${left}` });
-    }
+    if (!store.checkPassword(user, password)) return failedAttempt(reply, user, now, 'password');
     if (user.twoFactorCode) {
       if (!code) return { require2fa: true, message: 'Введите 6-значный код из Google Authenticator' };
-      if (code !== user.twoFactorCode) return reply.code(401).send({ message: 'Неверный код 2FA' });
+      if (code !== user.twoFactorCode) return failedAttempt(reply, user, now, 'code');
     }
     user.failedAttempts = 0;
     return signIn(user);
@@ -75,8 +89,10 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if ([fullName, phone, login, password].some((v) => v.length > MAX_FIELD_LENGTH)) {
       return reply.code(400).send({ message: TOO_LONG });
     }
-    if (store.findUserByLogin(login)) return reply.code(409).send({ message: 'Пользователь с таким логином уже существует' });
+    if (store.signInNameTaken(login)) return reply.code(409).send({ message: 'Пользователь с таким логином уже существует' });
     const user = store.createUser({ fullName, phone, login, password, accountType });
+    // Those who see every account (the vendor's administrators) now see this one too.
+    ctx.live.refreshRooms();
     ctx.log(`registered ${accountType} "${login}"`);
     return reply.code(201).send(signIn(user));
   });
@@ -95,6 +111,10 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if ([body.full_name, body.phone, body.email].some((v) => typeof v === 'string' && v.trim().length > MAX_FIELD_LENGTH)) {
       return reply.code(400).send({ message: TOO_LONG });
     }
+    // An e-mail signs in like a login, so it may not be another user's login or e-mail.
+    if (typeof body.email === 'string' && store.signInNameTaken(body.email, user)) {
+      return reply.code(409).send({ message: 'Этот e-mail уже используется' });
+    }
     if (typeof body.full_name === 'string' && body.full_name.trim()) user.fullName = body.full_name.trim();
     if (typeof body.phone === 'string') user.phone = body.phone.trim();
     if (typeof body.email === 'string') user.email = body.email.trim();
@@ -104,19 +124,29 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.put('/api/v1/auth/change-password', { preHandler: [requireUser(store), refuseDemo] }, async (request, reply) => {
     const user = userOf(request);
     const body = bodyOf(request);
-    if (!store.checkPassword(user, text(body.oldPassword))) return reply.code(400).send({ message: 'Неверный текущий пароль' });
+    const old = text(body.oldPassword);
+    // A text longer than any password kept is not the current one, and is not hashed.
+    if (old.length > MAX_FIELD_LENGTH || !store.checkPassword(user, old)) {
+      return reply.code(400).send({ message: 'Неверный текущий пароль' });
+    }
     const next = text(body.newPassword);
     if (next.length < 4) return reply.code(400).send({ message: 'Пароль должен содержать минимум 4 символа' });
     if (next.length > MAX_FIELD_LENGTH) return reply.code(400).send({ message: TOO_LONG });
     store.setPassword(user, next);
+    // Everyone else signed in with the old password is signed out; this sign-in stays.
+    const revoked = store.revokeOtherTokens(user.id, sessionOf(request).token);
+    ctx.log(`password of ${user.login} changed; ${revoked} other sign-in${revoked === 1 ? '' : 's'} revoked`);
     return { success: true };
   });
 
   app.put('/api/v1/auth/settings', { preHandler: [requireUser(store)] }, async (request, reply) => {
     const user = userOf(request);
-    const settings = { ...user.settings, ...bodyOf(request) };
+    const sandbox = sandboxOf(request);
+    const settings = { ...(sandbox ? sandboxes.userSettings(sandbox) : user.settings), ...bodyOf(request) };
     if (JSON.stringify(settings).length > MAX_SETTINGS_BYTES) return reply.code(400).send({ message: 'Настройки слишком большие' });
-    user.settings = settings;
+    // A demo visitor's settings stay in its sandbox.
+    if (sandbox) sandboxes.setUserSettings(sandbox, settings);
+    else user.settings = settings;
     return { success: true, settings };
   });
 }

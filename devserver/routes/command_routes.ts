@@ -1,5 +1,5 @@
 // Tracker commands: the journal of a vehicle and sending a command to one or
-// more trackers. The demo account cannot send commands.
+// more trackers of one account. The demo account cannot send commands.
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, refuseDemo, requireUser, userOf, type ServerContext } from '../context';
 import { CommandJournal, MAX_COMMAND_LENGTH, trackerAnswer } from '../data/command_journal';
@@ -35,6 +35,10 @@ export async function commandRoutes(app: FastifyInstance, ctx: ServerContext): P
       const vehicle = await visibleVehicle(ctx, request, reply, id);
       if (!vehicle) return reply;
       vehicles.push(vehicle);
+    }
+    // One send goes to the vehicles of one account.
+    if (new Set(vehicles.map((v) => v.accountId)).size > 1) {
+      return reply.code(403).send({ message: 'Команда отправляется объектам одного аккаунта' });
     }
     const sent = vehicles.map((vehicle) =>
       commands.send(vehicle.id, text, commandType, user.login, {

@@ -1,13 +1,16 @@
 // The fleet's vehicles: the device list, a vehicle's sensors and its track.
 import type { FastifyInstance } from 'fastify';
-import { requireUser, userOf, type ServerContext } from '../context';
+import { requireUser, sandboxOf, userOf, type ServerContext } from '../context';
 import { fleetAnswer, requestPeriod, visibleVehicle } from './fleet_access';
 
 export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store, fleet } = ctx;
   app.addHook('preHandler', requireUser(store));
 
-  app.get('/api/v1/devices', async (request) => fleet.devices(store.visibleAccountIds(userOf(request))));
+  app.get('/api/v1/devices', async (request) => {
+    const sandbox = sandboxOf(request);
+    return fleet.devices(store.visibleAccountIds(userOf(request))).map((record) => ctx.sandboxes.deviceRecord(sandbox, record));
+  });
 
   app.get('/api/v1/devices/:id/sensors', async (request, reply) => {
     const vehicle = await visibleVehicle(ctx, request, reply, (request.params as { id: string }).id);

@@ -1,8 +1,8 @@
 // Changes to a vehicle: its name, odometer and engine-hours offsets, counting
 // switches and settings (maintenance intervals). The demo account may change the
-// settings but not the rest.
+// settings but not the rest; a demo visitor's settings stay in its sandbox.
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, requireUser, userOf, type ServerContext } from '../context';
+import { bodyOf, requireUser, sandboxOf, userOf, type ServerContext } from '../context';
 import type { VehicleConfig } from '../fleet/vehicles';
 import { visibleVehicle } from './fleet_access';
 
@@ -66,8 +66,11 @@ export async function deviceUpdateRoutes(app: FastifyInstance, ctx: ServerContex
     if (typeof change === 'string') return reply.code(400).send({ message: change });
     const user = userOf(request);
     if (change.guarded && user.isDemo) return reply.code(403).send({ message: 'Функция отключена в демо-режиме' });
-    fleet.updateDevice(vehicle.id, change.changes);
+    const sandbox = sandboxOf(request);
+    // Only the settings get this far for a demo visitor.
+    if (sandbox === null) fleet.updateDevice(vehicle.id, change.changes);
+    else if (change.changes.settings) ctx.sandboxes.setDeviceSettings(sandbox, vehicle.id, change.changes.settings);
     ctx.log(`device ${vehicle.id} changed by ${user.login}: ${Object.keys(change.changes).join(', ') || 'nothing'}`);
-    return fleet.device(vehicle.id);
+    return ctx.sandboxes.deviceRecord(sandbox, fleet.device(vehicle.id)!);
   });
 }

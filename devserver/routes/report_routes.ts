@@ -1,11 +1,13 @@
 // Report profiles and the report files: the app sends back the report it shows,
-// and gets a PDF document or an XLSX workbook.
+// and gets a PDF document or an XLSX workbook, built in the export worker.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyOf, requireUser, userOf, type ServerContext } from '../context';
+import { bodyOf, requireUser, sandboxOf, userOf, type ServerContext } from '../context';
 import { ReportProfileBook } from '../data/report_profiles';
-import { readExportRequest, renderPdf, renderXlsx, type ExportRequest } from '../data/report_export';
+import { exportDocument, readExportRequest, type ExportRequest } from '../data/report_export';
 import { profileTable } from '../data/profile_reports';
-import { fleetAnswer, requestPeriod, visibleVehicle } from './fleet_access';
+import { fleetAnswer, requestPeriod, requestTime, visibleVehicle } from './fleet_access';
+
+const SOURCES = new Set(['gps', 'can', 'auto']);
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -37,7 +39,8 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const reportOf = (from: Date, to: Date) => ctx.fleet.report(vehicle.id, from, to, { includeCharts: false });
     return fleetAnswer(reply, () => {
       const base = ctx.fleet.report(vehicle.id, period.from, period.to)!;
-      const table = profileTable(profile, base, period, reportOf, ctx.geofences.list(new Set([vehicle.accountId])));
+      const zones = ctx.geofences.list(new Set([vehicle.accountId]), sandboxOf(request));
+      const table = profileTable(profile, base, period, reportOf, zones);
       return { ...base, profile: ReportProfileBook.toJson(profile), ...table };
     });
   });
@@ -49,31 +52,53 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       await reply.code(400).send({ message: exportReq });
       return null;
     }
+    // The period is only printed, in whatever order the form holds it, but it is a period.
+    if ([exportReq.from, exportReq.to].some((t) => t !== '' && !requestTime(t))) {
+      await reply.code(400).send({ message: 'Укажите корректный период (from, to)' });
+      return null;
+    }
+    if (![exportReq.mileageSource, exportReq.speedSource].every((s) => SOURCES.has(s))) {
+      await reply.code(400).send({ message: 'Неизвестный источник пробега или скорости' });
+      return null;
+    }
     return (await visibleVehicle(ctx, request, reply, exportReq.deviceId)) ? exportReq : null;
   };
 
-  const sendFile = (reply: FastifyReply, data: Buffer, type: string, name: string) =>
-    reply
-      .header('Content-Type', type)
+  /** Builds the file in the export worker and sends it. */
+  const sendExport = async (
+    reply: FastifyReply,
+    exportReq: ExportRequest,
+    kind: 'pdf' | 'xlsx',
+    options: { profileFirst?: boolean } = {},
+  ) => {
+    const document = exportDocument(exportReq, options);
+    if (typeof document === 'string') return reply.code(400).send({ message: document });
+    const rows = document.tables.reduce((sum, t) => sum + t.rows.length, 0);
+    ctx.log(`report export: ${kind} of ${exportReq.deviceId}, ${rows} rows`);
+    const data = await ctx.exports.render(kind, document);
+    const name = fileName(exportReq, kind);
+    return reply
+      .header('Content-Type', kind === 'pdf' ? 'application/pdf' : XLSX_TYPE)
       .header('Content-Disposition', `attachment; filename="${name}"`)
       .send(data);
+  };
 
   app.post('/api/v1/reports/export/pdf', async (request, reply) => {
     const exportReq = await exportRequest(request, reply);
     if (!exportReq) return reply;
-    return sendFile(reply, await renderPdf(exportReq), 'application/pdf', fileName(exportReq, 'pdf'));
+    return sendExport(reply, exportReq, 'pdf');
   });
 
   app.post('/api/v1/reports/export/xlsx', async (request, reply) => {
     const exportReq = await exportRequest(request, reply);
     if (!exportReq) return reply;
-    return sendFile(reply, await renderXlsx(exportReq), XLSX_TYPE, fileName(exportReq, 'xlsx'));
+    return sendExport(reply, exportReq, 'xlsx');
   });
 
   app.post('/api/v1/reports/export/profile-xlsx', async (request, reply) => {
     const exportReq = await exportRequest(request, reply);
     if (!exportReq) return reply;
     if (!Array.isArray(exportReq.report.columns)) return reply.code(400).send({ message: 'В отчете нет таблицы профиля' });
-    return sendFile(reply, await renderXlsx(exportReq, { profileFirst: true }), XLSX_TYPE, fileName(exportReq, 'xlsx'));
+    return sendExport(reply, exportReq, 'xlsx', { profileFirst: true });
   });
 }

@@ -1,8 +1,9 @@
 // The support chat: a client's own conversation, the support side's list of the
 // conversations of the accounts it may see, messages with an optional PNG, and
-// closing (vendor only). Changes are pushed to everyone who may see the account.
+// closing (vendor only). Changes are pushed to everyone who may see the account; a
+// demo visitor's conversation (in its sandbox) only to that visitor and the support side.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bodyOf, requireUser, requireVendor, userOf, type ServerContext } from '../context';
+import { bodyOf, requireUser, requireVendor, sandboxOf, userOf, type ServerContext } from '../context';
 import { MAX_TEXT_LENGTH, readPngBase64, SupportDesk, type Conversation } from '../data/support_desk';
 import type { User } from '../store';
 
@@ -13,11 +14,12 @@ export async function supportRoutes(app: FastifyInstance, ctx: ServerContext): P
   /** Conversations past their 30 days go, and their users are told. */
   const sweep = () => {
     for (const gone of support.expire()) {
-      live.toAccount(gone.accountId, 'support:conversation_closed', {
-        conversationId: gone.id,
-        accountId: gone.accountId,
-        reason: 'expired',
-      });
+      live.toAccount(
+        gone.accountId,
+        'support:conversation_closed',
+        { conversationId: gone.id, accountId: gone.accountId, reason: 'expired' },
+        gone.sandbox,
+      );
       ctx.log(`support: conversation ${gone.id} expired`);
     }
   };
@@ -29,19 +31,19 @@ export async function supportRoutes(app: FastifyInstance, ctx: ServerContext): P
     return SupportDesk.conversationJson(c, account, opener);
   };
   const visibleConversation = (request: FastifyRequest, id: string) =>
-    support.find(id, store.visibleAccountIds(userOf(request)));
+    support.find(id, store.visibleAccountIds(userOf(request)), sandboxOf(request));
   /** The support side reads and writes as the vendor; everyone else as the client of its own account. */
   const asAdmin = (user: User) => store.isVendor(user);
 
   app.get('/api/v1/support/unread-count', async (request) => {
     const user = userOf(request);
     const accounts = asAdmin(user) ? store.visibleAccountIds(user) : new Set([user.accountId]);
-    return { unreadCount: support.unreadCount(accounts, asAdmin(user)) };
+    return { unreadCount: support.unreadCount(accounts, asAdmin(user), sandboxOf(request)) };
   });
 
   app.get('/api/v1/support/my-conversation', async (request) => {
     const user = userOf(request);
-    return record(support.conversationOf(user.accountId, user.id));
+    return record(support.conversationOf(user.accountId, user.id, sandboxOf(request)));
   });
 
   app.get('/api/v1/support/conversations', { preHandler: requireVendor(store) }, async (request) => {
@@ -81,11 +83,12 @@ export async function supportRoutes(app: FastifyInstance, ctx: ServerContext): P
       text,
       photoBytes,
     );
-    live.toAccount(conversation.accountId, 'support:new_message', {
-      conversationId: conversation.id,
-      accountId: conversation.accountId,
-      message: SupportDesk.messageJson(message),
-    });
+    live.toAccount(
+      conversation.accountId,
+      'support:new_message',
+      { conversationId: conversation.id, accountId: conversation.accountId, message: SupportDesk.messageJson(message) },
+      conversation.sandbox,
+    );
     ctx.log(`support: ${user.login} wrote to ${conversation.id}`);
     return reply.code(201).send(SupportDesk.messageJson(message));
   });
@@ -97,11 +100,12 @@ export async function supportRoutes(app: FastifyInstance, ctx: ServerContext): P
       const conversation = visibleConversation(request, request.params.id);
       if (!conversation) return reply.code(404).send({ message: 'Диалог не найден' });
       support.close(conversation.id);
-      live.toAccount(conversation.accountId, 'support:conversation_closed', {
-        conversationId: conversation.id,
-        accountId: conversation.accountId,
-        reason: 'closed',
-      });
+      live.toAccount(
+        conversation.accountId,
+        'support:conversation_closed',
+        { conversationId: conversation.id, accountId: conversation.accountId, reason: 'closed' },
+        conversation.sandbox,
+      );
       ctx.log(`support: ${userOf(request).login} closed ${conversation.id}`);
       return { success: true };
     },
