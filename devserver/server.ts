@@ -104,8 +104,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return sender ? linkedRecipients(store, sender) : [];
   });
   const reportProfiles = new ReportProfileBook(readSeedFile<ReportProfileSeed[]>(seedDir, 'report_profiles.json', []));
-  const alerting = new Alerting(store, alerts, geofences, live, log, (deviceId) => fleet.vehicle(deviceId)?.accountId);
-  const commands = new CommandJournal();
+  const alerting = new Alerting(store, alerts, geofences, live, log, (deviceId) => {
+    const vehicle = fleet.vehicle(deviceId);
+    return vehicle && { accountId: vehicle.accountId, name: vehicle.config.name };
+  });
+  const commands = new CommandJournal({ onChange: (entry) => alerting.recordCommand(entry) });
   const telemetry = new LiveTelemetry(fleet, live, alerting, log);
   const ctx: ServerContext = {
     store,

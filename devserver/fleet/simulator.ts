@@ -18,6 +18,7 @@
 //   fleet.sensors(id): records | undefined         the configured sensors (GET /devices/:id/sensors)
 //   fleet.liveState(id, at?): LiveState | null     the vehicle now (or at `at`): state, attributes
 //                                                  and the live payload; null while offline
+//   fleet.lastReport(id, at?)                      when and where the tracker last reported
 //   fleet.track(id, from, to, options): reply      GeoJSON track reply (GET /devices/:id/track)
 //   fleet.report(id, from, to, options): reply     report build (trips, stops, fuelEvents, tanks,
 //                                                  summary, trackPoints, chartData)
@@ -313,6 +314,14 @@ export class FleetSimulator {
       mileageSource: options.mileageSource ?? 'gps',
       includeCharts: options.includeCharts ?? true,
     });
+  }
+
+  /** The vehicle's last report at or before `at` (default now): when and where; null when it never reported. */
+  lastReport(id: string, at?: number): { at: number; latitude: number; longitude: number } | null {
+    const vehicle = this._vehicles.get(id);
+    if (!vehicle) return null;
+    const latest = this._latest(vehicle, at ?? this._now());
+    return latest ? { at: latest.t, latitude: latest.lat, longitude: latest.lon } : null;
   }
 
   // ── Live ──
