@@ -207,3 +207,51 @@ describe('live telemetry', () => {
     expect(fleet.liveState('nope')).toBeNull();
   });
 });
+
+describe('alarms', () => {
+  const fleet = fleetAt();
+  const month: [Date, Date] = [new Date(NOW - 30 * 86_400_000), new Date(NOW)];
+
+  it.each<[string, 'sos' | 'power_cut' | 'jammed' | 'spoofed']>([
+    ['lg-15', 'sos'],
+    ['dm-04', 'sos'],
+    ['lg-11', 'power_cut'],
+    ['ag-09', 'power_cut'],
+    ['ag-06', 'jammed'],
+    ['lg-04', 'spoofed'],
+  ])('gives %s periods of %s within a month, which its reports show', (id, type) => {
+    const alarms = fleet.alarms(id, ...month).filter((a) => a.type === type);
+    expect(alarms.length).toBeGreaterThan(0);
+    for (const alarm of alarms) {
+      const before = fleet.liveState(id, alarm.start - 60_000)!;
+      const during = fleet.liveState(id, alarm.start + 1000)!;
+      const hour = new Date(alarm.start).getHours();
+      if (type === 'sos') {
+        expect(during.attributes.alarm).toBe('sos');
+        expect(before.attributes.alarm).toBeUndefined();
+        expect(hour).toBeGreaterThanOrEqual(8);
+      } else if (type === 'power_cut') {
+        const voltage = Number(during.attributes.power ?? during.attributes.pwrext);
+        expect(voltage).toBeLessThan(1);
+        expect(Number(before.attributes.power ?? before.attributes.pwrext)).toBeGreaterThan(11);
+        expect(during.state.moving).toBe(false);
+        expect(hour).toBeGreaterThanOrEqual(8);
+      } else if (type === 'jammed') {
+        expect(during.payload.satellites).toBe(0);
+      } else {
+        expect(during.payload.is_spoofed).toBe(true);
+      }
+      // The tracker reports as the alarm begins.
+      const reported = fleet.lastReport(id, alarm.start + 1000);
+      if (type === 'sos' || type === 'power_cut') expect(reported?.at).toBe(alarm.start);
+    }
+  });
+
+  it('gives no alarms to a vehicle without them, and none after the tracker went silent', () => {
+    expect(fleet.alarms('lg-01', ...month)).toEqual([]);
+    const last = fleet.lastReport('lg-12')!;
+    expect(fleet.alarms('lg-12', new Date(last.at + 1000), new Date(NOW))).toEqual([]);
+    expect(fleet.lastReport('lg-12', NOW)).toEqual(fleet.lastReport('lg-12', last.at));
+    expect(fleet.alarms('nope', ...month)).toEqual([]);
+  });
+});

@@ -19,8 +19,8 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: ServerContext):
   };
   const periodReports = (ids: string[], from: Date, to: Date) =>
     ids.flatMap((id) => {
-      const report = reports.report(id, from, to);
-      return report ? [{ id, report }] : [];
+      const period = reports.period(id, from, to);
+      return period ? [period] : [];
     });
 
   app.post('/api/v1/dashboard/overview', async (request, reply) => {
@@ -30,11 +30,7 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: ServerContext):
     const ids = visibleIds(request);
     return fleetAnswer(reply, () => ({
       period: { from: body.from, to: body.to, timezone: typeof body.timezone === 'string' ? body.timezone : null },
-      totals: periodTotals(
-        periodReports(ids, period.from, period.to).map((r) => r.report),
-        fleet,
-        ids,
-      ),
+      totals: periodTotals(periodReports(ids, period.from, period.to)),
       fleet: fleetNow(fleet, ids),
     }));
   });
