@@ -33,6 +33,7 @@ import { deviceUpdateRoutes } from './routes/device_update_routes';
 import { commandRoutes } from './routes/command_routes';
 import { dashboardRoutes } from './routes/dashboard_routes';
 import { tileRoutes } from './routes/tile_routes';
+import { routeRoutes } from './routes/route_routes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -140,6 +141,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   await app.register(async (scope) => reportRoutes(scope, ctx));
   await app.register(async (scope) => testHookRoutes(scope, ctx));
   await app.register(async (scope) => tileRoutes(scope, ctx));
+  await app.register(async (scope) => routeRoutes(scope, ctx));
 
   const distDir = options.distDir === undefined ? resolve(here, '..', 'dist') : options.distDir;
   const servesApp = distDir !== null && existsSync(distDir);
