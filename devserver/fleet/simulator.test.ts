@@ -66,6 +66,14 @@ describe('the fleet', () => {
     expect(String(record.imei)).toMatch(/^\d{15}$/);
   });
 
+  it("gives today's fuel by the CAN counter to a vehicle with one, and none to the others", () => {
+    const stats = fleet.device('lg-01')!.today_stats as Rec;
+    const used = Number((stats.end_attributes as Rec).io_83) - Number((stats.start_attributes as Rec).io_83);
+    expect(used).toBeGreaterThan(0);
+    expect(stats.can_spent_l).toBeCloseTo(used, 1);
+    expect(fleet.device('lg-07')!.today_stats).not.toHaveProperty('can_spent_l');
+  });
+
   it('marks the maintenance state of the seed on the current odometer', () => {
     const km = (id: string) => Number((fleet.device(id)!.latest_attributes as Rec).totalDistance) / 1000;
     const remaining = (id: string) => {
