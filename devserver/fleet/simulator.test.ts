@@ -255,6 +255,14 @@ describe('alarms', () => {
     }
   });
 
+  it('ends a period that lasts on at now', () => {
+    const past = fleet.alarms('lg-04', ...month).find((a) => a.end - a.start > 10 * 60_000)!;
+    const during = fleetAt(past.start + 5 * 60_000);
+    expect(during.alarms('lg-04', new Date(past.start - 60_000), new Date(past.start + 3_600_000))).toEqual([
+      { type: 'spoofed', start: past.start, end: past.start + 5 * 60_000 },
+    ]);
+  });
+
   it('gives no alarms to a vehicle without them, and none after the tracker went silent', () => {
     expect(fleet.alarms('lg-01', ...month)).toEqual([]);
     const last = fleet.lastReport('lg-12')!;

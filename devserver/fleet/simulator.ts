@@ -327,21 +327,23 @@ export class FleetSimulator {
 
   /**
    * The vehicle's spoofing, jamming, panic-button and supply-cut periods that
-   * overlap [from, to] while it was in contact, in order of their start.
+   * overlap [from, to] while it was in contact, in order of their start; one
+   * that lasts on ends now.
    */
   alarms(id: string, from: Date, to: Date): AlarmWindow[] {
     const vehicle = this._vehicles.get(id);
     if (!vehicle) return [];
     this._checkPeriod(from.getTime(), to.getTime());
     const start = from.getTime();
-    const last = Math.min(to.getTime(), this._now(), vehicle.offlineSince);
+    const known = Math.min(this._now(), vehicle.offlineSince);
+    const last = Math.min(to.getTime(), known);
     const result: AlarmWindow[] = [];
     if (last < start) return result;
     for (let i = this.calendar.indexOf(start); i <= this.calendar.indexOf(last); i++) {
       const plan = this._plan(vehicle, i)?.plan;
       if (!plan) continue;
       for (const w of [...plan.windows, ...plan.incidents]) {
-        if (w.start <= last && w.end > start) result.push({ type: w.type, start: w.start, end: Math.min(w.end, vehicle.offlineSince) });
+        if (w.start <= last && w.end > start) result.push({ type: w.type, start: w.start, end: Math.min(w.end, known) });
       }
     }
     return result.sort((a, b) => a.start - b.start);
