@@ -36,6 +36,7 @@ import { deviceUpdateRoutes } from './routes/device_update_routes';
 import { commandRoutes } from './routes/command_routes';
 import { dashboardRoutes } from './routes/dashboard_routes';
 import { tileRoutes } from './routes/tile_routes';
+import { routeRoutes } from './routes/route_routes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** How often tokens that ended unused are looked for. */
@@ -118,8 +119,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return sender ? linkedRecipients(store, sender) : [];
   });
   const reportProfiles = new ReportProfileBook(readSeedFile<ReportProfileSeed[]>(seedDir, 'report_profiles.json', []));
-  const alerting = new Alerting(store, alerts, geofences, live, log, (deviceId) => fleet.vehicle(deviceId)?.accountId);
-  const commands = new CommandJournal();
+  const alerting = new Alerting(store, alerts, geofences, live, log, (deviceId) => {
+    const vehicle = fleet.vehicle(deviceId);
+    return vehicle && { accountId: vehicle.accountId, name: vehicle.config.name };
+  });
+  const commands = new CommandJournal({ onChange: (entry) => alerting.recordCommand(entry) });
   const telemetry = new LiveTelemetry(fleet, live, alerting, log);
   const sandboxes = new Sandboxes();
   const exports = new ExportWorker();
@@ -165,6 +169,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   await app.register(async (scope) => reportRoutes(scope, ctx));
   await app.register(async (scope) => testHookRoutes(scope, ctx));
   await app.register(async (scope) => tileRoutes(scope, ctx));
+  await app.register(async (scope) => routeRoutes(scope, ctx));
 
   const distDir = options.distDir === undefined ? resolve(here, '..', 'dist') : options.distDir;
   const servesApp = distDir !== null && existsSync(distDir);

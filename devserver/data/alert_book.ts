@@ -187,14 +187,14 @@ export class AlertBook {
     return log;
   }
 
-  /** The newest entries of the given accounts first. */
+  /** The newest entries of the given accounts first, by their time (an entry can be logged after its time). */
   listLogs(accountIds: Set<string>, limit: number): AlertLog[] {
-    const result: AlertLog[] = [];
-    for (let i = this.logs.length - 1; i >= 0 && result.length < limit; i--) {
-      const log = this.logs[i]!;
-      if (accountIds.has(log.accountId)) result.push(log);
-    }
-    return result;
+    const result: Array<{ log: AlertLog; at: number; order: number }> = [];
+    this.logs.forEach((log, order) => {
+      if (accountIds.has(log.accountId)) result.push({ log, at: Date.parse(log.createdAt), order });
+    });
+    result.sort((a, b) => b.at - a.at || b.order - a.order);
+    return result.slice(0, limit).map((r) => r.log);
   }
 
   /** Entries of the given accounts within [from, to] (epoch ms), newest first. */

@@ -30,6 +30,8 @@ export interface Path {
   lat: number[];
   lon: number[];
   classes: RoadClass[];
+  /** Per segment, the name of its road ("" off the roads). */
+  names: string[];
   lengths: number[];
   /** Bearing of each segment, degrees. */
   courses: number[];
@@ -49,7 +51,7 @@ interface CitySeed {
 }
 
 /** Speeds (m/s) that route choice assumes per road class. */
-const ROUTING_SPEED: Record<RoadClass, number> = {
+export const ROUTING_SPEED: Record<RoadClass, number> = {
   highway: 25,
   ring: 22,
   avenue: 16,
@@ -62,6 +64,7 @@ interface Edge {
   to: number;
   length: number;
   roadClass: RoadClass;
+  name: string;
 }
 
 export class City {
@@ -90,8 +93,8 @@ export class City {
         const a = this._node(road.nodes[i - 1]!);
         const b = this._node(road.nodes[i]!);
         const length = planeMetres(this._lat[a]!, this._lon[a]!, this._lat[b]!, this._lon[b]!);
-        this._edges[a]!.push({ to: b, length, roadClass: road.class });
-        this._edges[b]!.push({ to: a, length, roadClass: road.class });
+        this._edges[a]!.push({ to: b, length, roadClass: road.class, name: road.name });
+        this._edges[b]!.push({ to: a, length, roadClass: road.class, name: road.name });
       }
     }
     for (const place of seed.places) {
@@ -158,6 +161,25 @@ export class City {
     return null;
   }
 
+  /** The road node nearest to a position, with its distance in metres. */
+  nearestNode(lat: number, lon: number): { id: string; metres: number } | null {
+    let best = -1;
+    let bestMetres = Infinity;
+    for (let i = 0; i < this._ids.length; i++) {
+      const d = planeMetres(lat, lon, this._lat[i]!, this._lon[i]!);
+      if (d < bestMetres) {
+        bestMetres = d;
+        best = i;
+      }
+    }
+    return best < 0 ? null : { id: this._ids[best]!, metres: bestMetres };
+  }
+
+  /** The name of a road that passes the node. */
+  roadAt(id: string): string {
+    return this._edges[this._node(id)]![0]?.name ?? '';
+  }
+
   /** The quickest route between two nodes by the road classes' speeds; cached. */
   route(fromId: string, toId: string): Path {
     let byTarget = this._routes.get(fromId);
@@ -178,6 +200,7 @@ export class City {
     const cost = new Float64Array(n).fill(Infinity);
     const previous = new Int32Array(n).fill(-1);
     const previousClass: RoadClass[] = new Array<RoadClass>(n);
+    const previousName: string[] = new Array<string>(n);
     const done = new Uint8Array(n);
     cost[from] = 0;
     for (;;) {
@@ -197,23 +220,27 @@ export class City {
           cost[edge.to] = c;
           previous[edge.to] = u;
           previousClass[edge.to] = edge.roadClass;
+          previousName[edge.to] = edge.name;
         }
       }
     }
     if (from !== to && previous[to] === -1) throw new Error(`no road from ${this._ids[from]} to ${this._ids[to]}`);
     const nodes: number[] = [];
     const classes: RoadClass[] = [];
+    const names: string[] = [];
     for (let v = to; v !== from; v = previous[v]!) {
       nodes.push(v);
       classes.push(previousClass[v]!);
+      names.push(previousName[v]!);
     }
     nodes.push(from);
     nodes.reverse();
     classes.reverse();
-    return this._pathOf(nodes.map((i) => this._lat[i]!), nodes.map((i) => this._lon[i]!), classes);
+    names.reverse();
+    return this._pathOf(nodes.map((i) => this._lat[i]!), nodes.map((i) => this._lon[i]!), classes, names);
   }
 
-  private _pathOf(lat: number[], lon: number[], classes: RoadClass[]): Path {
+  private _pathOf(lat: number[], lon: number[], classes: RoadClass[], names: string[] = classes.map(() => '')): Path {
     const lengths: number[] = [];
     const courses: number[] = [];
     const turns: number[] = [0];
@@ -227,7 +254,7 @@ export class City {
     }
     turns.push(0);
     const spots = lat.map((la, i) => mix32(Math.round(la * 1e6) ^ Math.imul(Math.round(lon[i]! * 1e6), 0x9e3779b1)));
-    return { lat, lon, classes, lengths, courses, turns, spots, total };
+    return { lat, lon, classes, names, lengths, courses, turns, spots, total };
   }
 
   /**

@@ -72,10 +72,18 @@ export interface EwWindow {
   end: number;
 }
 
+/** An alarm of the vehicle: its panic button pressed, or its supply cut off (the tracker runs on its own battery). */
+export interface IncidentWindow {
+  type: 'sos' | 'power_cut';
+  start: number;
+  end: number;
+}
+
 export interface DayPlan {
   day: Day;
   phases: Phase[];
   windows: EwWindow[];
+  incidents: IncidentWindow[];
   endState: CounterState;
 }
 
@@ -459,7 +467,42 @@ export function planDay(vehicle: Vehicle, city: City, day: Day, start: CounterSt
   }
 
   const windows = countersOnly ? [] : ewWindows(vehicle, day, builder.phases, rng);
-  return { day, phases: builder.phases, windows, endState: copyState(builder.state) };
+  const incidents = countersOnly ? [] : incidentWindows(vehicle, day, builder.phases);
+  return { day, phases: builder.phases, windows, incidents, endState: copyState(builder.state) };
+}
+
+/** How long the panic button's alarm lasts, and the bounds of a cut of the supply. */
+const SOS_MS = 90 * SEC;
+const POWER_CUT_MINUTES: [number, number] = [12, 40];
+
+/**
+ * The day's alarms of a vehicle that has them: drawn from a generator of their
+ * own, so that the rest of the day's plan stays as it is. A panic button is
+ * pressed during the working day; the supply is cut while the vehicle stands.
+ */
+function incidentWindows(vehicle: Vehicle, day: Day, phases: Phase[]): IncidentWindow[] {
+  const chances = vehicle.seed.incidents;
+  if (!chances) return [];
+  const rng = new Rng(hashText(`${vehicle.id}/${day.key}/incidents`));
+  const incidents: IncidentWindow[] = [];
+  if (rng.chance(chances.sos ?? 0)) {
+    const start = day.start + Math.round(rng.range(8 * 60, 19 * 60) * MIN);
+    incidents.push({ type: 'sos', start, end: start + SOS_MS });
+  }
+  if (rng.chance(chances.powerCut ?? 0)) {
+    const length = Math.round(rng.range(POWER_CUT_MINUTES[0], POWER_CUT_MINUTES[1]) * MIN);
+    const from = day.start + 8 * 60 * MIN;
+    const to = day.start + 20 * 60 * MIN;
+    const stops = phases.filter((p) => p.kind === 'stop' && Math.min(p.end, to) - Math.max(p.start, from) >= length + 2 * MIN);
+    if (stops.length > 0) {
+      const stop = stops[rng.int(0, stops.length - 1)]!;
+      const first = Math.max(stop.start, from) + MIN;
+      const last = Math.min(stop.end, to) - length - MIN;
+      const start = first + Math.round(rng.range(0, Math.max(0, last - first)));
+      incidents.push({ type: 'power_cut', start, end: start + length });
+    }
+  }
+  return incidents.sort((a, b) => a.start - b.start);
 }
 
 /** Spoofing or jamming periods of the vehicle that suffers them. */

@@ -156,10 +156,11 @@ function todayStats(input: RecordInput): Record<string, unknown> | null {
     start_attributes: attributesOf(vehicle, todayFirst),
     end_attributes: attributesOf(vehicle, latest),
   };
-  if (vehicle.hasCan && distanceKm >= 1) {
+  if (vehicle.hasCan) {
     const start = counters(vehicle, todayFirst).canFuelUsed;
     const end = counters(vehicle, latest).canFuelUsed;
-    stats.can_avg_100km = Math.round(((end - start) / distanceKm) * 1000) / 10;
+    stats.can_spent_l = Math.round((end - start) * 10) / 10;
+    if (distanceKm >= 1) stats.can_avg_100km = Math.round(((end - start) / distanceKm) * 1000) / 10;
   }
   return stats;
 }

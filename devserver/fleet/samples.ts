@@ -35,6 +35,10 @@ export interface SimState {
   tanks: number[];
   spoofed: boolean;
   jammed: boolean;
+  /** The panic button's alarm is on. */
+  sos: boolean;
+  /** The vehicle's supply is cut off. */
+  powerCut: boolean;
 }
 
 function phaseAt(phases: Phase[], t: number): number {
@@ -80,6 +84,8 @@ function stopState(phase: StopPhase, t: number): SimState {
     tanks,
     spoofed: false,
     jammed: false,
+    sos: false,
+    powerCut: false,
   };
 }
 
@@ -109,6 +115,8 @@ function driveState(phase: DrivePhase, t: number, seed: number): SimState {
     tanks: s0.tanks.map((level, i) => Math.max(0, level - burnt * phase.shares[i]!)),
     spoofed: false,
     jammed: false,
+    sos: false,
+    powerCut: false,
   };
 }
 
@@ -118,8 +126,18 @@ function plainState(plan: DayPlan, t: number, seed: number): SimState {
   return phase.kind === 'stop' ? stopState(phase, t) : driveState(phase, t, seed);
 }
 
-/** The state as the tracker reports it at `t`, spoofed or jammed positions included. */
+/** The state as the tracker reports it at `t`, spoofed or jammed positions and alarms included. */
 export function stateAt(vehicle: Vehicle, plan: DayPlan, t: number): SimState {
+  const state = ewState(vehicle, plan, t);
+  for (const incident of plan.incidents) {
+    if (t < incident.start || t >= incident.end) continue;
+    if (incident.type === 'sos') state.sos = true;
+    else state.powerCut = true;
+  }
+  return state;
+}
+
+function ewState(vehicle: Vehicle, plan: DayPlan, t: number): SimState {
   const state = plainState(plan, t, vehicle.hash);
   const window = plan.windows.find((w) => t >= w.start && t < w.end);
   if (!window) return state;
@@ -169,10 +187,24 @@ function phaseTimes(phase: Phase, dayStart: number, out: number[]): void {
 
 /** The report times of a planned day, up to the vehicle's last contact. */
 export function sampleTimes(vehicle: Vehicle, plan: DayPlan): number[] {
-  const times: number[] = [];
+  let times: number[] = [];
   for (const phase of plan.phases) phaseTimes(phase, plan.day.start, times);
+  if (plan.incidents.length > 0) times = withIncidentTimes(times, plan);
   if (vehicle.offlineSince === Infinity) return times;
   let n = times.length;
   while (n > 0 && times[n - 1]! >= vehicle.offlineSince) n--;
   return times.slice(0, n);
+}
+
+/** The tracker reports at once when an alarm begins, often while it lasts, and when it ends. */
+function withIncidentTimes(times: number[], plan: DayPlan): number[] {
+  const extra: number[] = [];
+  for (const incident of plan.incidents) {
+    for (let t = incident.start; t < incident.end; t += ACTION_SAMPLE_MS) extra.push(t);
+    extra.push(incident.end);
+  }
+  const merged = [...times, ...extra.filter((t) => t >= plan.day.start && t < plan.day.end)].sort((a, b) => a - b);
+  const result: number[] = [];
+  for (const t of merged) if (result.length === 0 || t - result[result.length - 1]! >= SEC) result.push(t);
+  return result;
 }

@@ -66,6 +66,14 @@ describe('the fleet', () => {
     expect(String(record.imei)).toMatch(/^\d{15}$/);
   });
 
+  it("gives today's fuel by the CAN counter to a vehicle with one, and none to the others", () => {
+    const stats = fleet.device('lg-01')!.today_stats as Rec;
+    const used = Number((stats.end_attributes as Rec).io_83) - Number((stats.start_attributes as Rec).io_83);
+    expect(used).toBeGreaterThan(0);
+    expect(stats.can_spent_l).toBeCloseTo(used, 1);
+    expect(fleet.device('lg-07')!.today_stats).not.toHaveProperty('can_spent_l');
+  });
+
   it('marks the maintenance state of the seed on the current odometer', () => {
     const km = (id: string) => Number((fleet.device(id)!.latest_attributes as Rec).totalDistance) / 1000;
     const remaining = (id: string) => {
@@ -205,5 +213,61 @@ describe('live telemetry', () => {
     }
     expect(stops).toBeGreaterThan(0);
     expect(fleet.liveState('nope')).toBeNull();
+  });
+});
+
+describe('alarms', () => {
+  const fleet = fleetAt();
+  const month: [Date, Date] = [new Date(NOW - 30 * 86_400_000), new Date(NOW)];
+
+  it.each<[string, 'sos' | 'power_cut' | 'jammed' | 'spoofed']>([
+    ['lg-15', 'sos'],
+    ['dm-04', 'sos'],
+    ['lg-11', 'power_cut'],
+    ['ag-09', 'power_cut'],
+    ['ag-06', 'jammed'],
+    ['lg-04', 'spoofed'],
+  ])('gives %s periods of %s within a month, which its reports show', (id, type) => {
+    const alarms = fleet.alarms(id, ...month).filter((a) => a.type === type);
+    expect(alarms.length).toBeGreaterThan(0);
+    for (const alarm of alarms) {
+      const before = fleet.liveState(id, alarm.start - 60_000)!;
+      const during = fleet.liveState(id, alarm.start + 1000)!;
+      const hour = new Date(alarm.start).getHours();
+      if (type === 'sos') {
+        expect(during.attributes.alarm).toBe('sos');
+        expect(before.attributes.alarm).toBeUndefined();
+        expect(hour).toBeGreaterThanOrEqual(8);
+      } else if (type === 'power_cut') {
+        const voltage = Number(during.attributes.power ?? during.attributes.pwrext);
+        expect(voltage).toBeLessThan(1);
+        expect(Number(before.attributes.power ?? before.attributes.pwrext)).toBeGreaterThan(11);
+        expect(during.state.moving).toBe(false);
+        expect(hour).toBeGreaterThanOrEqual(8);
+      } else if (type === 'jammed') {
+        expect(during.payload.satellites).toBe(0);
+      } else {
+        expect(during.payload.is_spoofed).toBe(true);
+      }
+      // The tracker reports as the alarm begins.
+      const reported = fleet.lastReport(id, alarm.start + 1000);
+      if (type === 'sos' || type === 'power_cut') expect(reported?.at).toBe(alarm.start);
+    }
+  });
+
+  it('ends a period that lasts on at now', () => {
+    const past = fleet.alarms('lg-04', ...month).find((a) => a.end - a.start > 10 * 60_000)!;
+    const during = fleetAt(past.start + 5 * 60_000);
+    expect(during.alarms('lg-04', new Date(past.start - 60_000), new Date(past.start + 3_600_000))).toEqual([
+      { type: 'spoofed', start: past.start, end: past.start + 5 * 60_000 },
+    ]);
+  });
+
+  it('gives no alarms to a vehicle without them, and none after the tracker went silent', () => {
+    expect(fleet.alarms('lg-01', ...month)).toEqual([]);
+    const last = fleet.lastReport('lg-12')!;
+    expect(fleet.alarms('lg-12', new Date(last.at + 1000), new Date(NOW))).toEqual([]);
+    expect(fleet.lastReport('lg-12', NOW)).toEqual(fleet.lastReport('lg-12', last.at));
+    expect(fleet.alarms('nope', ...month)).toEqual([]);
   });
 });

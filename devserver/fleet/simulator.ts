@@ -18,6 +18,9 @@
 //   fleet.sensors(id): records | undefined         the configured sensors (GET /devices/:id/sensors)
 //   fleet.liveState(id, at?): LiveState | null     the vehicle now (or at `at`): state, attributes
 //                                                  and the live payload; null while offline
+//   fleet.lastReport(id, at?)                      when and where the tracker last reported
+//   fleet.alarms(id, from, to): AlarmWindow[]      spoofing, jamming, panic-button and supply-cut
+//                                                  periods of the vehicle within a period
 //   fleet.track(id, from, to, options): reply      GeoJSON track reply (GET /devices/:id/track)
 //   fleet.report(id, from, to, options): reply     report build (trips, stops, fuelEvents, tanks,
 //                                                  summary, trackPoints, chartData)
@@ -50,6 +53,13 @@ const DAY_CACHE_SIZE = 240;
 const DAY_MS = 86_400_000;
 /** How long a spoofing or jamming alarm stays up after the last such report. */
 const EW_ALARM_MS = 2 * DAY_MS;
+
+/** A period of an alarm the tracker reports. */
+export interface AlarmWindow {
+  type: 'spoofed' | 'jammed' | 'sos' | 'power_cut';
+  start: number;
+  end: number;
+}
 
 export interface LiveState {
   state: SimState;
@@ -313,6 +323,38 @@ export class FleetSimulator {
       mileageSource: options.mileageSource ?? 'gps',
       includeCharts: options.includeCharts ?? true,
     });
+  }
+
+  /**
+   * The vehicle's spoofing, jamming, panic-button and supply-cut periods that
+   * overlap [from, to] while it was in contact, in order of their start; one
+   * that lasts on ends now.
+   */
+  alarms(id: string, from: Date, to: Date): AlarmWindow[] {
+    const vehicle = this._vehicles.get(id);
+    if (!vehicle) return [];
+    this._checkPeriod(from.getTime(), to.getTime());
+    const start = from.getTime();
+    const known = Math.min(this._now(), vehicle.offlineSince);
+    const last = Math.min(to.getTime(), known);
+    const result: AlarmWindow[] = [];
+    if (last < start) return result;
+    for (let i = this.calendar.indexOf(start); i <= this.calendar.indexOf(last); i++) {
+      const plan = this._plan(vehicle, i)?.plan;
+      if (!plan) continue;
+      for (const w of [...plan.windows, ...plan.incidents]) {
+        if (w.start <= last && w.end > start) result.push({ type: w.type, start: w.start, end: Math.min(w.end, known) });
+      }
+    }
+    return result.sort((a, b) => a.start - b.start);
+  }
+
+  /** The vehicle's last report at or before `at` (default now): when and where; null when it never reported. */
+  lastReport(id: string, at?: number): { at: number; latitude: number; longitude: number } | null {
+    const vehicle = this._vehicles.get(id);
+    if (!vehicle) return null;
+    const latest = this._latest(vehicle, at ?? this._now());
+    return latest ? { at: latest.t, latitude: latest.lat, longitude: latest.lon } : null;
   }
 
   // ── Live ──

@@ -44,6 +44,8 @@ export function fuelReading(vehicle: Vehicle, state: SimState): FuelReading {
 
 export function supplyVoltage(vehicle: Vehicle, state: SimState): number {
   const second = Math.floor(state.t / 1000);
+  // With the supply cut off the input reads only what the wiring picks up.
+  if (state.powerCut) return round(0.2 + noise01(vehicle.hash + 7, Math.floor(second / 30)) * 0.2, 2);
   const nominal = vehicle.role.voltage === 24 ? (state.ignition ? 27.9 : 25.1) : state.ignition ? 14.1 : 12.6;
   const spread = state.ignition ? 0.15 : 0.05;
   return round(nominal + noiseSigned(vehicle.hash + 7, Math.floor(second / 30)) * spread, 2);
@@ -150,6 +152,11 @@ export function attributesOf(vehicle: Vehicle, state: SimState): Record<string, 
   if (vehicle.seed.reefer) a.bleTemp1 = round(-18 + noiseSigned(vehicle.hash + 23, Math.floor(second / 60)) * 0.9, 1);
   a.course = state.course;
   if (state.spoofed) a.is_spoofed = true;
+  if (state.sos) {
+    a.alarm = 'sos';
+    // Teltonika trackers have the panic button on their second digital input.
+    if (vehicle.family === 'teltonika') a.io_2 = 1;
+  }
   return a;
 }
 

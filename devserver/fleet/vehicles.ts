@@ -66,6 +66,8 @@ export interface VehicleSeed {
   engineHours: number;
   drainChance?: number;
   ew?: 'spoofed' | 'jammed';
+  /** Chances per day of a press of the panic button and of a cut of the supply. */
+  incidents?: { sos?: number; powerCut?: number };
   offline?: { daysAgo: number; time: string };
   maintenance?: 'overdue' | 'due_soon';
 }

@@ -2,7 +2,7 @@
 // more trackers of one account. The demo account cannot send commands.
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, refuseDemo, requireUser, userOf, type ServerContext } from '../context';
-import { CommandJournal, MAX_COMMAND_LENGTH, trackerAnswer } from '../data/command_journal';
+import { CommandJournal, MAX_COMMAND_LENGTH, simulatedTracker } from '../data/command_journal';
 import { visibleVehicle } from './fleet_access';
 
 const MAX_DEVICES_PER_SEND = 50;
@@ -41,13 +41,7 @@ export async function commandRoutes(app: FastifyInstance, ctx: ServerContext): P
       return reply.code(403).send({ message: 'Команда отправляется объектам одного аккаунта' });
     }
     const sent = vehicles.map((vehicle) =>
-      commands.send(vehicle.id, text, commandType, user.login, {
-        online: () => fleet.liveState(vehicle.id) !== null,
-        answer: () => {
-          const live = fleet.liveState(vehicle.id);
-          return trackerAnswer(text, live ? { latitude: live.state.lat, longitude: live.state.lon } : null);
-        },
-      }),
+      commands.send(vehicle.id, text, commandType, user.login, simulatedTracker(fleet, vehicle, text)),
     );
     ctx.log(`command "${text}" from ${user.login} to ${vehicles.map((v) => v.id).join(', ')}`);
     return reply.code(201).send({ success: true, commands: sent.map(CommandJournal.toJson) });

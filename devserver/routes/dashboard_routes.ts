@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { bodyOf, requireUser, userOf, type ServerContext } from '../context';
-import { fleetNow, periodEvents, periodTotals, ReportCache } from '../data/dashboard';
+import { fleetNow, periodEvents, periodTotals, ReportCache, type VehiclePeriod } from '../data/dashboard';
 import { fleetAnswer, requestPeriod } from './fleet_access';
 
 const DEFAULT_EVENT_LIMIT = 30;
@@ -14,7 +14,6 @@ const MAX_EVENT_LIMIT = 200;
 export const MAX_DASHBOARD_DAYS = 31;
 const MAX_TIMEZONE_LENGTH = 64;
 
-type Json = Record<string, unknown>;
 
 export async function dashboardRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store, fleet, alerts } = ctx;
@@ -26,11 +25,11 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: ServerContext):
     return fleet.ids().filter((id) => accounts.has(fleet.vehicle(id)!.accountId));
   };
   const periodReports = async (ids: string[], from: Date, to: Date) => {
-    const result: Array<{ id: string; report: Json }> = [];
+    const result: VehiclePeriod[] = [];
     for (const id of ids) {
       await nextTurn();
-      const report = reports.report(id, from, to);
-      if (report) result.push({ id, report });
+      const period = reports.period(id, from, to);
+      if (period) result.push(period);
     }
     return result;
   };
@@ -54,11 +53,7 @@ export async function dashboardRoutes(app: FastifyInstance, ctx: ServerContext):
     if (built instanceof RangeError) return reply.code(400).send({ message: built.message });
     return fleetAnswer(reply, () => ({
       period: { from: body.from, to: body.to, timezone },
-      totals: periodTotals(
-        built.map((r) => r.report),
-        fleet,
-        ids,
-      ),
+      totals: periodTotals(built),
       fleet: fleetNow(fleet, ids),
     }));
   });

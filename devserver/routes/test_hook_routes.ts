@@ -3,6 +3,7 @@
 // through the same path as the simulator's (live channel and alert rules).
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, type ServerContext } from '../context';
+import { isPlainObject } from '../data/ids';
 import { LIVE_EVENTS, type LiveEvent } from '../live_channel';
 
 export async function testHookRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -31,16 +32,19 @@ export async function testHookRoutes(app: FastifyInstance, ctx: ServerContext): 
   /**
    * POST /__test/telemetry {deviceId, values?}: the vehicle's live payload now
    * (or a still one at its last position while it is offline) with `values`
-   * laid over it, pushed as the simulator would push it; answers {payload}.
+   * laid over it (its `attributes` over the live attributes), pushed as the
+   * simulator would push it; answers {payload}.
    */
   app.post('/__test/telemetry', async (request, reply) => {
     const body = bodyOf(request);
     const deviceId = typeof body.deviceId === 'string' ? body.deviceId : '';
     const vehicle = ctx.fleet.vehicle(deviceId);
     if (!vehicle) return reply.code(404).send({ message: 'Объект не найден' });
-    const values = typeof body.values === 'object' && body.values !== null ? (body.values as Record<string, unknown>) : {};
-    const base = ctx.fleet.liveState(deviceId)?.payload ?? { device_id: deviceId };
-    const payload = { ...base, timestamp: new Date().toISOString(), ...values, device_id: deviceId };
+    const values = isPlainObject(body.values) ? body.values : {};
+    const base: Record<string, unknown> = ctx.fleet.liveState(deviceId)?.payload ?? { device_id: deviceId };
+    const payload: Record<string, unknown> = { ...base, timestamp: new Date().toISOString(), ...values, device_id: deviceId };
+    // Attributes given are laid over the live ones, so that a test names only what it changes.
+    if (isPlainObject(values.attributes) && isPlainObject(base.attributes)) payload.attributes = { ...base.attributes, ...values.attributes };
     ctx.telemetry.publish(deviceId, payload);
     return { payload };
   });

@@ -189,9 +189,10 @@ describe('live telemetry and alerts', () => {
       await push('lg-03', { speed: 20, latitude: 50.44, longitude: 30.3, timestamp: at(0) });
       await push('lg-03', { speed: 20, latitude: 50.4532, longitude: 30.316, timestamp: at(30) });
       await push('lg-03', { speed: 20, latitude: 50.47, longitude: 30.316, timestamp: at(60) });
-      // The service car's ignition.
-      await push('lg-13', { speed: 0, ignition: false, timestamp: at(0) });
-      await push('lg-13', { speed: 0, ignition: true, timestamp: at(10) });
+      // The service car's engine started at night (the server's clock).
+      const night = (seconds: number) => new Date(2026, 0, 5, 23, 40, seconds).toISOString();
+      await push('lg-13', { speed: 0, ignition: false, timestamp: night(0) });
+      await push('lg-13', { speed: 0, ignition: true, timestamp: night(10) });
       // 35 litres gone while parked.
       await push('lg-06', { speed: 0, fuel: 300, timestamp: at(0) });
       await push('lg-06', { speed: 0, fuel: 265, timestamp: at(60) });
@@ -202,7 +203,7 @@ describe('live telemetry and alerts', () => {
           'lg-01: Превышение скорости: 112 км/ч (лимит 90 км/ч)',
           'lg-03: Въезд в геозону «База «Логістик Плюс»»',
           'lg-03: Выезд из геозоны «База «Логістик Плюс»»',
-          'lg-13: Зажигание включено',
+          'lg-13: Ночной запуск двигателя в 23:40',
           'lg-06: Слив топлива: −35 л',
         ]),
       );
