@@ -187,13 +187,10 @@ export function runFuelHeuristics(
     const p = pointOf(j);
     const time = p.time.getTime();
     const t = (time - baseTime) / 1000;
-    const moveBaseline = () => {
-      h = o;
-      baseTime = time;
-    };
 
     if (t > GAP_SECONDS && !p.ignition) {
-      moveBaseline();
+      h = o;
+      baseTime = time;
       continue;
     }
 
@@ -203,7 +200,8 @@ export function runFuelHeuristics(
       for (let k = j; k < end; k++) sum += fuel[k]!;
       if (sum / (end - j) >= h + 0.7 * F) {
         events.push(fuelEvent(FuelEventType.refuel, index[j]!, p, h, o, p.speed, `Заправка топлива (+${toFixedHalfAway(diff, 1)} л)`));
-        moveBaseline();
+        h = o;
+        baseTime = time;
         continue;
       }
     }
@@ -230,6 +228,13 @@ export function runFuelHeuristics(
       if (cameBack) {
         const text = `Ложное колебание топлива (ДУТ восстановился до ${toFixedHalfAway(highest, 1)} л). Слив исключен.`;
         events.push(fuelEvent(FuelEventType.falseDrain, index[j]!, p, h, o, meanSpeed, text));
+        // The level never left: the baseline stays, and the dip's samples up to the
+        // one that came back are passed over, so that the dip counts once and its
+        // return is not taken for a refuel.
+        let back = j + 1;
+        while (fuel[back]! < h - 0.4 * D) back++;
+        j = back - 1;
+        continue;
       } else if (meanSpeed >= MOTION_SPEED && !drainInMotion) {
         const text =
           `Колебание топлива в движении (${roundHalfAway(meanSpeed)} км/ч, зажигание ${p.ignition ? 'ВКЛ' : 'ВЫКЛ'}). ` +
@@ -240,11 +245,15 @@ export function runFuelHeuristics(
         const text = `${drainCause(voltage, p.ignition)} Падение: ${toFixedHalfAway(diff, 1)} л без возврата (порог настройки ${toFixedHalfAway(D, 0)} л).`;
         events.push(fuelEvent(FuelEventType.realDrain, index[j]!, p, h, o, p.speed, text));
       }
-      moveBaseline();
+      h = o;
+      baseTime = time;
       continue;
     }
 
-    if (Math.abs(diff) < STABLE_LITRES && t > STABLE_SECONDS) moveBaseline();
+    if (Math.abs(diff) < STABLE_LITRES && t > STABLE_SECONDS) {
+      h = o;
+      baseTime = time;
+    }
   }
   return events;
 }
