@@ -8,13 +8,14 @@ import {
   runFuelHeuristics,
   type FuelEvent,
 } from './fuel_analysis';
+import { FuelResults } from './fuel_results';
 import { fuelSensor, times, track, type SampleSpec } from './test_tracks';
 
 type Samples = ReadonlyArray<number | null | SampleSpec>;
 
 function events(samples: Samples, sensors: SensorModel[] = []): FuelEvent[] {
   const points = track(samples);
-  return runFuelHeuristics(points, points.map((p) => p.evaluateFuel(sensors)), sensors);
+  return runFuelHeuristics(points, FuelResults.fromEvaluations(points.map((p) => p.evaluateFuel(sensors))), sensors);
 }
 
 const brief = (e: FuelEvent) => ({ type: e.type, pointIndex: e.pointIndex, volume: e.volume, description: e.description });
@@ -230,7 +231,8 @@ describe('the analysis of a whole track', () => {
       { attributes: { io_270: 99, io_272: 10, io85: 1200 } },
     ]);
     const analysis = analyzeFuel(points, sensors);
-    expect(analysis.fuelResults.map((r) => r.total)).toEqual([150, 150, 109]);
+    expect([0, 1, 2].map((i) => analysis.fuelResults.totalAt(i))).toEqual([150, 150, 109]);
+    expect(analysis.fuelResults.at(2)).toStrictEqual(points[2]!.evaluateFuel(sensors));
     expect(analysis).toMatchObject({ hasTank2: true, hasTank3: true, tankNames: ['Левый', 'Правый', 'Запасной'], hasRpm: true, fuelEvents: [] });
   });
 

@@ -7,11 +7,12 @@
 // Everything here is a pure function of the points and the device's sensors, and
 // every result is a plain value, so that the analysis of a long track can run in
 // a worker and come back by structured clone.
-import { FuelEvaluationResult, type SensorModel } from '../sensor_model';
+import type { SensorModel } from '../sensor_model';
 import type { TrackPoint } from '../telemetry_model';
 import { firstOf, isTrue } from '../../utils/json_read';
 import { round1, roundHalfAway, toFixedHalfAway } from '../../utils/rounding';
 import { clockText } from './clock_text';
+import { FuelResults, FuelResultsBuilder } from './fuel_results';
 
 /** The kind of a fuel event; members are compared by identity only. */
 export const FuelEventType = Object.freeze({
@@ -51,7 +52,7 @@ export const DEFAULT_TANK_NAMES: readonly [string, string, string] = Object.free
 /** What the track chart shows of a track's fuel. */
 export interface FuelAnalysis {
   /** One evaluation per track point, in track order. */
-  readonly fuelResults: readonly FuelEvaluationResult[];
+  readonly fuelResults: FuelResults;
   /** Events in track order. */
   readonly fuelEvents: readonly FuelEvent[];
   readonly hasTank2: boolean;
@@ -62,7 +63,7 @@ export interface FuelAnalysis {
 }
 
 export const EMPTY_FUEL_ANALYSIS: FuelAnalysis = Object.freeze({
-  fuelResults: Object.freeze([]) as readonly FuelEvaluationResult[],
+  fuelResults: FuelResults.empty(),
   fuelEvents: Object.freeze([]) as readonly FuelEvent[],
   hasTank2: false,
   hasTank3: false,
@@ -137,14 +138,14 @@ interface Samples {
   readonly fuel: Float64Array;
 }
 
-function sampleSeries(points: readonly TrackPoint[], fuelResults: readonly FuelEvaluationResult[]): Samples {
+function sampleSeries(points: readonly TrackPoint[], fuelResults: FuelResults): Samples {
   const n = points.length;
   const index = new Int32Array(n);
   const fuel = new Float64Array(n);
   let count = 0;
   let lastValid: number | null = null;
   for (let i = 0; i < n; i++) {
-    const raw = i < fuelResults.length ? fuelResults[i]!.total : points[i]!.fuelTotal;
+    const raw = i < fuelResults.length ? fuelResults.totalAt(i) : points[i]!.fuelTotal;
     let level: number | null;
     if ((raw === null || raw <= DROPOUT_LEVEL || raw >= FUEL_LEVEL_LIMIT) && lastValid !== null && lastValid > HELD_LEVEL_MIN) {
       level = lastValid;
@@ -169,7 +170,7 @@ function sampleSeries(points: readonly TrackPoint[], fuelResults: readonly FuelE
  */
 export function runFuelHeuristics(
   points: readonly TrackPoint[],
-  fuelResults: readonly FuelEvaluationResult[],
+  fuelResults: FuelResults,
   sensors: readonly SensorModel[],
 ): FuelEvent[] {
   const events: FuelEvent[] = [];
@@ -178,7 +179,7 @@ export function runFuelHeuristics(
   const { count: n, index, fuel } = sampleSeries(points, fuelResults);
   if (n < MIN_SAMPLES) return events;
 
-  const pointOf = (k: number) => points[index[k]!]!;
+  const pointOf = (k: number): TrackPoint => points[index[k]!]!;
   let h = fuel[0]!;
   let baseTime = pointOf(0).time.getTime();
   for (let j = 1; j < n; j++) {
@@ -294,7 +295,7 @@ function fuelEvent(
  */
 export function analyzeFuel(points: readonly TrackPoint[], sensors: readonly SensorModel[]): FuelAnalysis {
   const n = points.length;
-  const fuelResults: FuelEvaluationResult[] = new Array<FuelEvaluationResult>(n);
+  const builder = new FuelResultsBuilder(n);
   let hasTank2 = false;
   let hasTank3 = false;
   let hasRpm = false;
@@ -302,12 +303,13 @@ export function analyzeFuel(points: readonly TrackPoint[], sensors: readonly Sen
   for (let i = 0; i < n; i++) {
     const point = points[i]!;
     const result = point.evaluateFuel(sensors);
-    fuelResults[i] = result;
+    builder.add(result);
     if (!hasTank2 && result.tankAt(1) !== null) hasTank2 = true;
     if (!hasTank3 && result.tankAt(2) !== null) hasTank3 = true;
     if (names === null && result.tankNames.length > 0) names = result.tankNames;
     if (!hasRpm && point.engineRpm > 0) hasRpm = true;
   }
+  const fuelResults = builder.build();
   return {
     fuelResults,
     fuelEvents: runFuelHeuristics(points, fuelResults, sensors),

@@ -7,7 +7,7 @@ import type { TrackPoint } from '../../models/telemetry_model';
 import { analyzeFuel } from '../../models/track_analysis/fuel_analysis';
 import { analyzeTripColumns, type TripColumns, type TripSpans } from '../../models/track_analysis/trip_analysis';
 import {
-  fuelResultsBuffers,
+  fuelAnalysisBuffers,
   packFuelAnalysis,
   sensorsOf,
   unpackPoints,
@@ -39,7 +39,7 @@ export function createAnalysisHandler(post: PostReply): (request: AnalysisReques
         case 'fuel': {
           const packet = packFuelAnalysis(analyzeFuel(points, sensorsOf(request.sensors)));
           points = [];
-          post({ kind: 'fuel', packet }, fuelResultsBuffers(packet.results));
+          post({ kind: 'fuel', packet }, fuelAnalysisBuffers(packet));
           return;
         }
         case 'trip':

@@ -2,7 +2,7 @@
 // worker for a long one so that the screen keeps drawing, and in place again
 // where no worker can be started (or the worker fails). Either way the caller
 // gets the same records.
-import type { FuelEvaluationResult, SensorModel } from '../../models/sensor_model';
+import type { SensorModel } from '../../models/sensor_model';
 import type { TrackPoint } from '../../models/telemetry_model';
 import { analyzeFuel, type FuelAnalysis } from '../../models/track_analysis/fuel_analysis';
 import { analyzeTrip, tripAnalysisOf, tripColumns, type TripAnalysis } from '../../models/track_analysis/trip_analysis';
@@ -12,14 +12,13 @@ import {
   sensorInitOf,
   transferList,
   unpackFuelAnalysis,
-  unpackFuelResults,
 } from '../../models/track_analysis/transfer';
 import { debugLog, errorMessage } from '../../utils/debug_log';
 import type { AnalysisReply, AnalysisRequest } from './analysis_protocol';
 
 /** From this many points the analysis runs in a worker. */
 export const WORKER_MIN_POINTS = 20_000;
-/** Points per message to the worker, and evaluations rebuilt between two pauses. */
+/** Points per message to the worker. */
 export const ANALYSIS_CHUNK = 25_000;
 
 /** The parts of a Web Worker that the runner uses. */
@@ -168,13 +167,5 @@ export async function analyzeFuelAsync(
     debugLog('TrackAnalysis', `worker failed, analysing in place: ${errorMessage(error)}`);
     return analyzeFuel(points, sensors);
   }
-  const packet = reply.packet;
-  const results: FuelEvaluationResult[] = [];
-  const count = packet.results.totals.length;
-  for (let start = 0; start < count; start += ANALYSIS_CHUNK) {
-    if (start > 0) await pause();
-    throwIfCancelled(options.signal);
-    unpackFuelResults(packet.results, results, start, Math.min(start + ANALYSIS_CHUNK, count));
-  }
-  return unpackFuelAnalysis(packet, results);
+  return unpackFuelAnalysis(reply.packet);
 }

@@ -77,7 +77,7 @@ describe('the chart’s analysis of a long track', () => {
     const second = refuelTrack();
     const third = drainTrack();
     analysis.update(second, []);
-    expect([analysis._fuelEvents, analysis._fuelResults, analysis.isAnalyzing]).toEqual([[], [], true]);
+    expect([analysis._fuelEvents, analysis._fuelResults.length, analysis.isAnalyzing]).toEqual([[], 0, true]);
     analysis.update(third, []);
     expect(runs[1]!.signal!.aborted).toBe(true);
 

@@ -11,7 +11,7 @@
 // it, reads the fields below when it paints, writes `_customSensor1` and
 // `_customSensor2` when the user picks a sensor, and calls `dispose()` when the
 // panel goes.
-import type { FuelEvaluationResult, SensorModel } from '../../models/sensor_model';
+import type { SensorModel } from '../../models/sensor_model';
 import type { TrackPoint } from '../../models/telemetry_model';
 import {
   analyzeFuel,
@@ -20,6 +20,7 @@ import {
   type FuelAnalysis,
   type FuelEvent,
 } from '../../models/track_analysis/fuel_analysis';
+import type { FuelResults } from '../../models/track_analysis/fuel_results';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { debugLog, errorMessage } from '../../utils/debug_log';
 import { AnalysisCancelled, analyzeFuelAsync, WORKER_MIN_POINTS, type AnalysisOptions } from './analysis_runner';
@@ -32,7 +33,8 @@ export interface TrackChartAnalysisDeps {
 }
 
 export class TrackChartAnalysis extends ChangeNotifier {
-  _fuelResults: readonly FuelEvaluationResult[] = EMPTY_FUEL_ANALYSIS.fuelResults;
+  /** One evaluation per point: `totalAt(i)`, `tankAt(i, tank)`, or the record by `at(i)`. */
+  _fuelResults: FuelResults = EMPTY_FUEL_ANALYSIS.fuelResults;
   _fuelEvents: readonly FuelEvent[] = EMPTY_FUEL_ANALYSIS.fuelEvents;
   _hasTank2 = false;
   _hasTank3 = false;
