@@ -4,38 +4,15 @@
 import { SensorModel } from '../../../src/models/sensor_model';
 import type { FuelAnalysis } from '../../../src/models/track_analysis/fuel_analysis';
 import type { TripAnalysis } from '../../../src/models/track_analysis/trip_analysis';
-import { track, type SampleSpec } from '../../../src/models/track_analysis/test_tracks';
+import type { TrackPoint } from '../../../src/models/telemetry_model';
+import { longDrivingTrack } from '../../../src/models/track_analysis/test_tracks';
 import { analyzeFuelAsync, analyzeTripAsync, type AnalysisOptions } from '../../../src/screens/track_player/analysis_runner';
 
 const sensors = [
   SensorModel.fromJson({ id: '1', name: 'Левый', sensor_type: 'fuel', param_name: 'io_270', unit: 'л', formula: 'x*0.1' }),
-  SensorModel.fromJson({ id: '2', name: 'Правый', sensor_type: 'fuel', param_name: 'io_271', unit: 'л' }),
+  SensorModel.fromJson({ id: '2', name: 'Правый', sensor_type: 'fuel', param_name: 'io_271', unit: 'л', formula: 'x*0.2' }),
   SensorModel.fromJson({ id: '3', name: 'Запасной', sensor_type: 'fuel', param_name: 'io_272', unit: 'л', settings: { fuelMinDrain: 15 } }),
 ];
-
-/** Drives and stands by turns every 10 s, with a refuel, a probe dip and a drain. */
-function longTrack(count: number) {
-  const samples: SampleSpec[] = [];
-  let level = 300;
-  // A drain in the middle of a stand (400 points of driving, 400 of driving, 400 standing).
-  const drainAt = Math.floor((3 * count) / 4 / 1200) * 1200 + 1000;
-  for (let i = 0; i < count; i++) {
-    const driving = Math.floor(i / 400) % 3 !== 2;
-    if (driving) level -= 0.0005;
-    if (i === Math.floor(count / 4)) level += 120;
-    if (i === drainAt) level -= 50;
-    const dip = i === Math.floor(count / 2) ? 60 : 0;
-    samples.push({
-      speed: driving ? 50 + (i % 60) : 0,
-      ignition: driving,
-      after: 10,
-      latitude: 50.45 + Math.sin(i / 500) * 0.05,
-      longitude: 30.52 + i * 0.00001,
-      attributes: { io_270: Math.round((level - dip) * 10), io_271: level / 2, io_272: level / 4, power: 27.5 },
-    });
-  }
-  return track(samples);
-}
 
 function fuelSummary(analysis: FuelAnalysis) {
   let checksum = 0;
@@ -44,7 +21,7 @@ function fuelSummary(analysis: FuelAnalysis) {
   return { count: analysis.fuelResults.length, checksum, sample: analysis.fuelResults.at(1234), fuelEvents, hasTank2, hasTank3, tankNames, hasRpm };
 }
 
-function tripSummary(points: ReturnType<typeof longTrack>, trip: TripAnalysis) {
+function tripSummary(points: readonly TrackPoint[], trip: TripAnalysis) {
   return {
     totalDistanceKm: trip.totalDistanceKm,
     maxEffectiveSpeed: trip.maxEffectiveSpeed,
@@ -81,7 +58,7 @@ window.Worker = class CountedWorker extends NativeWorker {
 const harness = {
   /** The analysis of a track of `count` points, in the runner's worker or (`inPlace`) without one. */
   async analyze(count: number, inPlace: boolean) {
-    const points = longTrack(count);
+    const points = longDrivingTrack(count);
     const options: AnalysisOptions = inPlace ? { createWorker: null } : {};
     const before = workersStarted;
     const fuel = await counted(() => analyzeFuelAsync(points, sensors, options));

@@ -56,3 +56,41 @@ export function times(count: number, sample: number | null | SampleSpec): Array<
 export function fuelSensor(id: string, param: string, settings: JsonObject | null = null, name = `Бак ${id}`): SensorModel {
   return SensorModel.fromJson({ id, name, sensor_type: 'fuel', param_name: param, unit: 'л', settings });
 }
+
+/**
+ * A long track every 10 s: 800 points of driving (above 90 km/h now and then),
+ * then 400 standing, again and again; three tanks read on `io_270` (tenths of a
+ * litre), `io_271` (fifths) and `io_272` (litres, a quarter of the level), a CAN
+ * speed on every 7th point. A refuel of 120 litres comes at a quarter of the
+ * track, a one-sample probe dip of 60 litres at half of it, and a drain of 50
+ * litres in the stand after three quarters.
+ */
+export function longDrivingTrack(count: number): TrackPoint[] {
+  const samples: SampleSpec[] = [];
+  let level = 300;
+  const refuelAt = Math.floor(count / 4);
+  const dipAt = Math.floor(count / 2);
+  const drainAt = Math.floor((3 * count) / 4 / 1200) * 1200 + 1000;
+  for (let i = 0; i < count; i++) {
+    const driving = Math.floor(i / 400) % 3 !== 2;
+    if (driving) level -= 0.0005;
+    if (i === refuelAt) level += 120;
+    if (i === drainAt) level -= 50;
+    const probe = i === dipAt ? level - 60 : level;
+    samples.push({
+      speed: driving ? 40 + (i % 70) : 0,
+      ignition: driving,
+      after: 10,
+      latitude: 50.45 + Math.sin(i / 500) * 0.05,
+      longitude: 30.52 + i * 0.00001,
+      attributes: {
+        io_270: Math.round(probe * 10),
+        io_271: Math.round(level * 5),
+        io_272: level / 4,
+        power: 27.5,
+        ...(i % 7 === 0 ? { io_81: driving ? 95 : 0 } : {}),
+      },
+    });
+  }
+  return track(samples);
+}

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SensorModel } from '../../models/sensor_model';
-import type { TrackPoint } from '../../models/telemetry_model';
 import { analyzeFuel, FuelEventType } from '../../models/track_analysis/fuel_analysis';
 import { analyzeTrip } from '../../models/track_analysis/trip_analysis';
-import { fuelSensor, track, type SampleSpec } from '../../models/track_analysis/test_tracks';
+import { fuelSensor, longDrivingTrack } from '../../models/track_analysis/test_tracks';
 import { createAnalysisHandler, type AnalysisReply, type AnalysisRequest } from './analysis_protocol';
 import {
   ANALYSIS_CHUNK,
@@ -81,35 +80,7 @@ const sensors = [
   fuelSensor('3', 'io_272', null, 'Запасной'),
 ];
 
-/** A long day: drives and stands by turns, with a refuel, a drain and a probe dip, and now and then a CAN speed. */
-function longTrack(count: number): TrackPoint[] {
-  const samples: SampleSpec[] = [];
-  let level = 300;
-  for (let i = 0; i < count; i++) {
-    const driving = Math.floor(i / 500) % 3 !== 2;
-    if (driving) level -= 0.01;
-    if (i === Math.floor(count / 3)) level += 150;
-    if (i === Math.floor((2 * count) / 3)) level -= 60;
-    const dip = i === Math.floor(count / 2) ? 80 : 0;
-    samples.push({
-      speed: driving ? 40 + (i % 70) : 0,
-      ignition: driving,
-      after: 10,
-      latitude: 50.45 + Math.sin(i / 400) * 0.05,
-      longitude: 30.52 + i * 0.00002,
-      attributes: {
-        io_270: Math.round((level - dip) * 10),
-        io_271: Math.round(level * 5),
-        io_272: level / 4,
-        power: 27.4,
-        ...(i % 7 === 0 ? { io_81: driving ? 95 : 0 } : {}),
-      },
-    });
-  }
-  return track(samples);
-}
-
-const points = longTrack(ANALYSIS_CHUNK * 2 + 1234);
+const points = longDrivingTrack(ANALYSIS_CHUNK * 2 + 1234);
 
 describe('the analysis of a long track in a worker', () => {
   it('gives the fuel analysis that the track gives in place, with the points sent in chunks', async () => {
