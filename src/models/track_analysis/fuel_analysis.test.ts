@@ -9,9 +9,9 @@ import {
   type FuelEvent,
 } from './fuel_analysis';
 import { FuelResults } from './fuel_results';
-import { fuelSensor, times, track, type SampleSpec } from './test_tracks';
+import { fuelSensor, times, track, type SampleInit } from './test_tracks';
 
-type Samples = ReadonlyArray<number | null | SampleSpec>;
+type Samples = ReadonlyArray<number | null | SampleInit>;
 
 function events(samples: Samples, sensors: SensorModel[] = []): FuelEvent[] {
   const points = track(samples);
@@ -20,8 +20,8 @@ function events(samples: Samples, sensors: SensorModel[] = []): FuelEvent[] {
 
 const brief = (e: FuelEvent) => ({ type: e.type, pointIndex: e.pointIndex, volume: e.volume, description: e.description });
 
-const moving = (fuel: number): SampleSpec => ({ fuel, speed: 40, ignition: true });
-const idling = (fuel: number): SampleSpec => ({ fuel, ignition: true });
+const moving = (fuel: number): SampleInit => ({ fuel, speed: 40, ignition: true });
+const idling = (fuel: number): SampleInit => ({ fuel, ignition: true });
 
 describe('refuels and drains of a track (default thresholds of 10 litres)', () => {
   it.each<[string, Samples, ReturnType<typeof brief>[]]>([

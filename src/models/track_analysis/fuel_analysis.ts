@@ -200,7 +200,8 @@ export function runFuelHeuristics(
       let sum = 0;
       for (let k = j; k < end; k++) sum += fuel[k]!;
       if (sum / (end - j) >= h + 0.7 * F) {
-        events.push(fuelEvent(FuelEventType.refuel, index[j]!, p, h, o, p.speed, `Заправка топлива (+${toFixedHalfAway(diff, 1)} л)`));
+        const text = `Заправка топлива (+${toFixedHalfAway(diff, 1)} л)`;
+        events.push(fuelEvent(FuelEventType.refuel, index[j]!, p, h, o, p.speed, text));
         h = o;
         baseTime = time;
         continue;
@@ -243,7 +244,9 @@ export function runFuelHeuristics(
         events.push(fuelEvent(FuelEventType.falseDrain, index[j]!, p, h, o, meanSpeed, text));
       } else if (meanAhead <= h - 0.7 * D) {
         const voltage = p.externalVoltage ?? 0;
-        const text = `${drainCause(voltage, p.ignition)} Падение: ${toFixedHalfAway(diff, 1)} л без возврата (порог настройки ${toFixedHalfAway(D, 0)} л).`;
+        const text =
+          `${drainCause(voltage, p.ignition)} Падение: ${toFixedHalfAway(diff, 1)} л без возврата ` +
+          `(порог настройки ${toFixedHalfAway(D, 0)} л).`;
         events.push(fuelEvent(FuelEventType.realDrain, index[j]!, p, h, o, p.speed, text));
       }
       h = o;

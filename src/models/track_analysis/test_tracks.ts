@@ -6,7 +6,7 @@ import type { JsonObject } from '../../utils/json_read';
 
 export const TRACK_START = new Date(2024, 2, 15, 10, 0, 0);
 
-export interface SampleSpec {
+export interface SampleInit {
   /** Litres read by the first tank's probe; null or absent for no reading. */
   fuel?: number | null;
   /** GPS speed, km/h. */
@@ -24,23 +24,23 @@ export interface SampleSpec {
 }
 
 /** A track of samples; a number stands for a fuel reading at rest with the ignition off. */
-export function track(samples: ReadonlyArray<number | null | SampleSpec>, defaults: SampleSpec = {}): TrackPoint[] {
+export function track(samples: ReadonlyArray<number | null | SampleInit>, defaults: SampleInit = {}): TrackPoint[] {
   let time = TRACK_START.getTime();
   return samples.map((entry, i) => {
-    const spec: SampleSpec = { ...defaults, ...(typeof entry === 'object' && entry !== null ? entry : { fuel: entry }) };
-    if (i > 0) time += (spec.after ?? 60) * 1000;
-    const attributes: JsonObject = { ...spec.attributes };
-    if (spec.fuel !== null && spec.fuel !== undefined) attributes.fuel = spec.fuel;
-    if (spec.power !== undefined) attributes.power = spec.power;
-    if (spec.can !== undefined) attributes.can_speed = spec.can;
+    const fields: SampleInit = { ...defaults, ...(typeof entry === 'object' && entry !== null ? entry : { fuel: entry }) };
+    if (i > 0) time += (fields.after ?? 60) * 1000;
+    const attributes: JsonObject = { ...fields.attributes };
+    if (fields.fuel !== null && fields.fuel !== undefined) attributes.fuel = fields.fuel;
+    if (fields.power !== undefined) attributes.power = fields.power;
+    if (fields.can !== undefined) attributes.can_speed = fields.can;
     return new TrackPoint({
-      latitude: spec.latitude ?? 50.45 + i * 0.001,
-      longitude: spec.longitude ?? 30.52 + i * 0.001,
-      speed: spec.speed ?? 0,
+      latitude: fields.latitude ?? 50.45 + i * 0.001,
+      longitude: fields.longitude ?? 30.52 + i * 0.001,
+      speed: fields.speed ?? 0,
       course: 0,
       altitude: 0,
       time: new Date(time),
-      ignition: spec.ignition ?? false,
+      ignition: fields.ignition ?? false,
       isSpoofed: false,
       attributes,
     });
@@ -48,7 +48,7 @@ export function track(samples: ReadonlyArray<number | null | SampleSpec>, defaul
 }
 
 /** `count` copies of a sample. */
-export function times(count: number, sample: number | null | SampleSpec): Array<number | null | SampleSpec> {
+export function times(count: number, sample: number | null | SampleInit): Array<number | null | SampleInit> {
   return Array.from({ length: count }, () => sample);
 }
 
@@ -66,7 +66,7 @@ export function fuelSensor(id: string, param: string, settings: JsonObject | nul
  * litres in the stand after three quarters.
  */
 export function longDrivingTrack(count: number): TrackPoint[] {
-  const samples: SampleSpec[] = [];
+  const samples: SampleInit[] = [];
   let level = 300;
   const refuelAt = Math.floor(count / 4);
   const dipAt = Math.floor(count / 2);

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { TrackSummary } from '../telemetry_model';
 import { analyzeTrip, compressionText, summaryMaxSpeed, trackFrame } from './trip_analysis';
-import { track, type SampleSpec } from './test_tracks';
+import { track, type SampleInit } from './test_tracks';
 
 /** Samples at the given speeds, each `after` seconds after the one before. */
-const speeds = (values: number[], after = 30): SampleSpec[] => values.map((speed) => ({ speed, after }));
+const speeds = (values: number[], after = 30): SampleInit[] => values.map((speed) => ({ speed, after }));
 
 /** Each stop as [first index, last index, seconds]. */
-function stopsOf(samples: SampleSpec[], source = 'gps') {
+function stopsOf(samples: SampleInit[], source = 'gps') {
   const points = track(samples);
   return analyzeTrip(points, source).parkingStops.map((s) => [points.indexOf(s.start), points.indexOf(s.end), s.durationSec]);
 }
 
 /** Each run as [first index, last index, max speed, seconds]. */
-function runsOf(samples: SampleSpec[], source = 'gps') {
+function runsOf(samples: SampleInit[], source = 'gps') {
   const points = track(samples);
   return analyzeTrip(points, source).speedingSegments.map((s) => [
     points.indexOf(s.points[0]!),
@@ -24,7 +24,7 @@ function runsOf(samples: SampleSpec[], source = 'gps') {
 }
 
 describe('parking stops', () => {
-  it.each<[string, SampleSpec[], number[][]]>([
+  it.each<[string, SampleInit[], number[][]]>([
     ['a stop of 120 s is kept', [{ speed: 30 }, { speed: 0 }, { speed: 0, after: 120 }, { speed: 30, after: 10 }], [[1, 2, 120]]],
     ['a stop of 119 s is dropped', [{ speed: 30 }, { speed: 0 }, { speed: 0, after: 119 }, { speed: 30, after: 10 }], []],
     ['a stop of 119.9 s (119 whole seconds) is dropped', [{ speed: 30 }, { speed: 0 }, { speed: 0, after: 119.9 }, { speed: 30 }], []],
@@ -47,7 +47,7 @@ describe('parking stops', () => {
 });
 
 describe('speeding runs', () => {
-  it.each<[string, SampleSpec[], number[][]]>([
+  it.each<[string, SampleInit[], number[][]]>([
     ['90 km/h is no speeding', speeds([80, 90, 90, 80]), []],
     ['90.1 km/h is, and the run ends with the point that is not', speeds([80, 90.1, 80]), [[1, 2, 90.1, 30]]],
     ['one point above and one below make a run of two', speeds([95, 60]), [[0, 1, 95, 30]]],
@@ -69,7 +69,7 @@ describe('speeding runs', () => {
 
 describe('the speed source', () => {
   // GPS says 100 km/h and standing; CAN says the opposite.
-  const samples: SampleSpec[] = [
+  const samples: SampleInit[] = [
     { speed: 0, can: 40 },
     { speed: 100, can: 0, after: 60 },
     { speed: 100, can: 0, after: 60 },

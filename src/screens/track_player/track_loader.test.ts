@@ -5,7 +5,7 @@ import { DeviceModel } from '../../models/device_model';
 import { SensorModel } from '../../models/sensor_model';
 import { TrackResult, TrackSummary, type TrackPoint } from '../../models/telemetry_model';
 import { analyzeTrip } from '../../models/track_analysis/trip_analysis';
-import { fuelSensor, track, times, type SampleSpec } from '../../models/track_analysis/test_tracks';
+import { fuelSensor, track, times, type SampleInit } from '../../models/track_analysis/test_tracks';
 import { ApiError } from '../../services/api_error';
 import { ApiService } from '../../services/api_service';
 import { signedIn, until } from '../../test_support/live';
@@ -163,8 +163,8 @@ class ScriptedApi {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const vehicle = (id: string, fields: Record<string, unknown> = {}) => DeviceModel.fromJson({ id, name: `Авто ${id}`, ...fields });
-const result = (samples: Array<number | null | SampleSpec>, summary = new TrackSummary('7%', 0)) => new TrackResult(track(samples), summary);
-const parked = (minutes: number): SampleSpec[] => [{ speed: 0 }, { speed: 0, after: minutes * 60 }, { speed: 30, after: 10 }];
+const result = (samples: Array<number | null | SampleInit>, summary = new TrackSummary('7%', 0)) => new TrackResult(track(samples), summary);
+const parked = (minutes: number): SampleInit[] => [{ speed: 0 }, { speed: 0, after: minutes * 60 }, { speed: 30, after: 10 }];
 
 describe('overlapping loads', () => {
   it('fill the screen with the newest load only, and stay loading until it is done', async () => {
@@ -340,7 +340,7 @@ describe('a load and a clear', () => {
     expect([player.loader.maxSpeed, player.loader.compressionText]).toEqual([0, '0%']);
   });
 
-  it.each<[string, SampleSpec[]]>([
+  it.each<[string, SampleInit[]]>([
     ['one point', [{ latitude: 50.1, longitude: 30.2 }]],
     ['points within 0.0001° of the first', [{ latitude: 50.1, longitude: 30.2 }, { latitude: 50.10005, longitude: 30.20009 }]],
   ])('moves the camera to the first point at zoom 15 after the next frame for %s', async (_, samples) => {
