@@ -20,6 +20,7 @@ import {
 class ClonedWorker implements AnalysisWorker {
   onmessage: ((event: MessageEvent<AnalysisReply>) => void) | null = null;
   onerror: ((event: Event) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
   readonly received: AnalysisRequest['kind'][] = [];
   terminated = false;
   /** Holds the replies back until released. */
@@ -54,9 +55,14 @@ class ClonedWorker implements AnalysisWorker {
 class FailingWorker implements AnalysisWorker {
   onmessage: ((event: MessageEvent<AnalysisReply>) => void) | null = null;
   onerror: ((event: Event) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
   terminated = false;
+  constructor(private readonly failure: 'error' | 'messageerror') {}
   postMessage(): void {
-    setTimeout(() => this.onerror?.(Object.assign(new Event('error'), { message: 'SyntaxError in worker' })), 0);
+    setTimeout(() => {
+      if (this.failure === 'error') this.onerror?.(Object.assign(new Event('error'), { message: 'SyntaxError in worker' }));
+      else this.onmessageerror?.(new MessageEvent('messageerror'));
+    }, 0);
   }
   terminate(): void {
     this.terminated = true;
@@ -107,7 +113,8 @@ describe('the analysis of a long track in a worker', () => {
   });
 
   it.each([
-    ['a worker that fails', () => new FailingWorker()],
+    ['a worker that fails', () => new FailingWorker('error')],
+    ['a worker whose reply cannot be read', () => new FailingWorker('messageerror')],
     [
       'a platform that refuses to start one',
       () => {

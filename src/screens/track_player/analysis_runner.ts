@@ -27,6 +27,8 @@ export interface AnalysisWorker {
   terminate(): void;
   onmessage: ((event: MessageEvent<AnalysisReply>) => void) | null;
   onerror: ((event: Event) => void) | null;
+  /** A reply that could not be read. */
+  onmessageerror: ((event: MessageEvent) => void) | null;
 }
 
 export type AnalysisWorkerFactory = () => AnalysisWorker;
@@ -99,6 +101,7 @@ async function exchange(worker: AnalysisWorker, messages: Iterable<Outgoing>, si
     event.preventDefault?.();
     settle!.reject(new Error((event as ErrorEvent).message || 'the analysis worker failed'));
   };
+  worker.onmessageerror = () => settle!.reject(new Error('the analysis worker sent a reply that could not be read'));
   signal?.addEventListener('abort', onAbort);
   try {
     let first = true;
@@ -115,6 +118,7 @@ async function exchange(worker: AnalysisWorker, messages: Iterable<Outgoing>, si
     signal?.removeEventListener('abort', onAbort);
     worker.onmessage = null;
     worker.onerror = null;
+    worker.onmessageerror = null;
     worker.terminate();
   }
 }
