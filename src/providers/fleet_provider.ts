@@ -91,8 +91,9 @@ export class FleetProvider extends ChangeNotifier {
     super();
     this.api = api;
     this.socket = socket;
-    socket.onTelemetryUpdate = (payload) => this._handleSocketTelemetryUpdate(payload);
-    api.addAuthListener(() => this._onAuthChanged());
+    // The fleet state lives as long as the app, so these subscriptions are never released.
+    socket.on('telemetry:update', (payload) => this._handleSocketTelemetryUpdate(payload));
+    api.on('auth', () => this._onAuthChanged());
     this._prefsReady = this._initPreferences();
   }
 

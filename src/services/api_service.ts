@@ -8,6 +8,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { asInt, asText, isJsonObject, isTrue, tryParseJson, type JsonObject } from '../utils/json_read';
 import { debugLog } from '../utils/debug_log';
+import { EventHub, type EventSource, type Unsubscribe } from '../utils/event_hub';
 import { REQUEST_TIME_ZONE, toLocalIsoString } from '../utils/date_time';
 import { bearingDegrees } from '../utils/geo';
 import {
@@ -63,14 +64,17 @@ async function readCredential(key: string): Promise<string | null> {
   return legacy;
 }
 
-export class ApiService {
+/** The events of the REST client. */
+export type ApiEvents = { auth: undefined };
+
+export class ApiService implements EventSource<ApiEvents> {
   readonly httpClient: AxiosInstance;
   token: string | null = null;
   user: JsonObject | null = null;
 
   /** Updates of the saved list run one after another. */
   private _savedListQueue: Promise<unknown> = Promise.resolve();
-  private readonly _authListeners = new Set<() => void>();
+  private readonly _events = new EventHub<ApiEvents>('ApiService');
 
   constructor() {
     // Browsers offer no separate connect time-out; the receive time-out bounds the whole exchange.
@@ -117,14 +121,13 @@ export class ApiService {
     return this.token !== null && this.token !== '';
   }
 
-  /** Told whenever the token changes (sign-in, switch, sign-out, 401). */
-  addAuthListener(listener: () => void): () => void {
-    this._authListeners.add(listener);
-    return () => this._authListeners.delete(listener);
+  /** `auth`: the token changed (sign-in, switch, sign-out, 401). Returns the unsubscribe. */
+  on<K extends keyof ApiEvents>(event: K, listener: (payload: ApiEvents[K]) => void): Unsubscribe {
+    return this._events.on(event, listener);
   }
 
   private _notifyAuthChanged(): void {
-    for (const listener of [...this._authListeners]) listener();
+    this._events.emit('auth', undefined);
   }
 
   async logout(): Promise<void> {

@@ -55,7 +55,7 @@ describe('connecting', () => {
   it('connects with a valid token and reports its state to listeners', async () => {
     const service = newService();
     const states: boolean[] = [];
-    service.addStateListener(() => states.push(service.isConnected));
+    service.on('connection', () => states.push(service.isConnected));
     service.connect(await tokenOf('client', 'client123'));
     await until(() => service.isConnected, 'the connection');
     expect(states).toEqual([true]);

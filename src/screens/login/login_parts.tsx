@@ -6,7 +6,7 @@ import { alpha } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import type { TextController } from '../../widgets/text_controller';
+import { useTextBinding, type TextController } from '../../widgets/text_controller';
 import { palette } from '../../widgets/themes';
 
 export const loginColors = {
@@ -70,7 +70,7 @@ export interface LoginFieldProps {
 
 export function LoginField(props: LoginFieldProps) {
   const { focusColor, accented } = props;
-  const binding = props.controller.inputBinding;
+  const binding = useTextBinding(props.controller);
   const frame = {
     '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: focusColor },
     '& .MuiInputLabel-root.Mui-focused': { color: focusColor },
@@ -90,7 +90,7 @@ export function LoginField(props: LoginFieldProps) {
       helperText={props.helper}
       disabled={props.disabled}
       type={toggle?.hidden ? 'password' : 'text'}
-      defaultValue={binding.defaultValue}
+      value={binding.value}
       onChange={binding.onChange}
       sx={{ ...frame, '& .MuiOutlinedInput-root': { borderRadius: 2.5 } }}
       slotProps={{

@@ -42,7 +42,7 @@ export function MapSheet({ controller, vehicleSelected, children }: MapSheetProp
       }}
       handle={
         <div style={{ height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div style={{ width: 48, height: 5, borderRadius: 3, background: isDark ? '#475569' : '#CBD5E1' }} />
+          <div style={{ width: 48, height: 5, borderRadius: 3, background: theme.palette.map.handle }} />
         </div>
       }
       onTap={() => {
