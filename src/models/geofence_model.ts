@@ -70,6 +70,6 @@ export class GeofenceModel {
 
   /** A zone that the live trail's filter keeps points inside of. */
   get isWhitelist(): boolean {
-    return asText(this.raw.zone_type) === 'whitelist' || asText(this.raw.type) === 'whitelist';
+    return this.zoneType === 'whitelist' || this.type === 'whitelist';
   }
 }
