@@ -3,6 +3,7 @@
 // stored geofence) and reads the keys the screens use leniently.
 import { parseServerColor } from '../utils/colors';
 import { asInt, asList, asNum, asText, firstOf, isJsonObject, type JsonObject } from '../utils/json_read';
+import { recordSource } from './record_base';
 
 export interface GeoPoint {
   latitude: number;
@@ -50,9 +51,9 @@ export class GeofenceModel {
   ) {}
 
   static fromJson(input: unknown): GeofenceModel {
-    const json: JsonObject = isJsonObject(input) ? { ...input } : {};
+    const json = recordSource(input);
     return new GeofenceModel(
-      Object.freeze(json),
+      json,
       asText(json.id) ?? '',
       asText(json.name),
       asText(json.color) ?? GEOFENCE_DEFAULT_COLOR,
