@@ -2,15 +2,14 @@
 // unread messages and the broadcast inbox's unread items, read every 25 s while
 // the shell is shown, on resume and whenever the live channel or a message dialog
 // says something changed.
+import { BroadcastItem } from '../../models/broadcast_item';
 import type { ApiService } from '../../services/api_service';
 import { ScreenManager, type ManagerHost } from '../../widgets/screen_manager';
 import type { PeriodicId } from '../../widgets/lifetime';
 
 /** The number of broadcast inbox items that are not marked read with the JSON value true. */
-export function countUnreadBroadcasts(items: readonly Record<string, unknown>[]): number {
-  let unread = 0;
-  for (const item of items) if (item.is_read !== true) unread++;
-  return unread;
+export function countUnreadBroadcasts(items: readonly BroadcastItem[]): number {
+  return items.filter((item) => !item.isRead).length;
 }
 
 /** How often the counters are read while the shell is shown. */
@@ -39,7 +38,7 @@ export class UnreadCounters extends ScreenManager {
     try {
       const support = await this._api.getSupportUnreadCount();
       const inbox = await this._api.getBroadcastInbox();
-      const broadcasts = countUnreadBroadcasts(inbox);
+      const broadcasts = countUnreadBroadcasts(inbox.map((item) => BroadcastItem.fromJson(item)));
       if (!this.mounted) return;
       this.setState(() => {
         this.supportUnreadCount = support;
