@@ -35,6 +35,12 @@ export interface NeutralColors {
   soft: string;
   /** Subtle borders: 0xFF334155 at half opacity on dark, 0xFFE2E8F0 on light. */
   subtleBorder: string;
+  /** A thin rule between sections (a divider with a caption). */
+  rule: string;
+  /** The see-through fill of a framed strip of pills or tabs. */
+  strip: string;
+  /** The colour of the shadow under a raised element. */
+  shadow: string;
 }
 
 /** The map's own surfaces: the page under the tiles, the controls' fills and borders, the vehicle card. */
@@ -49,6 +55,8 @@ export interface MapColors {
   card: string;
   /** The drag handle of the map's bottom sheet. */
   handle: string;
+  /** The shadow above the map's bottom sheet. */
+  sheetShadow: string;
 }
 
 declare module '@mui/material/styles' {
@@ -62,8 +70,24 @@ declare module '@mui/material/styles' {
   }
 }
 
-const DARK_NEUTRALS: NeutralColors = { strong: '#FFFFFF', muted: '#94A3B8', soft: '#CBD5E1', subtleBorder: 'rgba(51, 65, 85, 0.5)' };
-const LIGHT_NEUTRALS: NeutralColors = { strong: palette.darkPage, muted: palette.slate, soft: palette.darkDivider, subtleBorder: palette.lightDivider };
+const DARK_NEUTRALS: NeutralColors = {
+  strong: '#FFFFFF',
+  muted: '#94A3B8',
+  soft: '#CBD5E1',
+  subtleBorder: 'rgba(51, 65, 85, 0.5)',
+  rule: palette.darkDivider,
+  strip: 'rgba(30, 41, 59, 0.6)',
+  shadow: 'rgba(0, 0, 0, 0.45)',
+};
+const LIGHT_NEUTRALS: NeutralColors = {
+  strong: palette.darkPage,
+  muted: palette.slate,
+  soft: palette.darkDivider,
+  subtleBorder: palette.lightDivider,
+  rule: '#CBD5E1',
+  strip: 'rgba(255, 255, 255, 0.7)',
+  shadow: 'rgba(15, 23, 42, 0.12)',
+};
 
 const DARK_MAP: MapColors = {
   background: palette.darkPage,
@@ -73,6 +97,7 @@ const DARK_MAP: MapColors = {
   text: '#FFFFFF',
   card: 'rgba(30, 41, 59, 0.96)',
   handle: '#475569',
+  sheetShadow: '0 -4px 18px rgba(0, 0, 0, 0.45)',
 };
 const LIGHT_MAP: MapColors = {
   background: palette.lightPage,
@@ -82,6 +107,7 @@ const LIGHT_MAP: MapColors = {
   text: palette.darkPage,
   card: 'rgba(255, 255, 255, 0.97)',
   handle: '#CBD5E1',
+  sheetShadow: '0 -4px 18px rgba(15, 23, 42, 0.16)',
 };
 
 /** The neutrals and map colours of one theme. */

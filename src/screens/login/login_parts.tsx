@@ -19,28 +19,19 @@ export const loginColors = {
   integratorFill: palette.primary,
   errorText: '#F87171',
   error: palette.red,
-  mutedDark: '#94A3B8',
-  mutedLight: palette.slate,
 } as const;
 
-export function mutedColor(isDark: boolean): string {
-  return isDark ? loginColors.mutedDark : loginColors.mutedLight;
-}
-
-export function cardColor(isDark: boolean): string {
-  return isDark ? palette.darkSurface : '#FFFFFF';
-}
-
 /** The framed strip that holds the language pills and the tab halves. */
-export function FramedStrip({ isDark, children, padding = 0.5 }: { isDark: boolean; children: ReactNode; padding?: number }) {
+export function FramedStrip({ children, padding = 0.5 }: { children: ReactNode; padding?: number }) {
   return (
     <Box
       sx={{
         display: 'flex',
         p: padding,
         borderRadius: 3,
-        border: `1px solid ${isDark ? palette.darkDivider : palette.lightDivider}`,
-        bgcolor: isDark ? alpha(palette.darkSurface, 0.6) : alpha('#FFFFFF', 0.7),
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'neutral.strip',
       }}
     >
       {children}
