@@ -3,27 +3,18 @@
 // the follow button, "fit all", the base layers, and the fleet error banner with
 // its server dialog. The map is read through its inspector (`kvMap` on the map's
 // element); taps and drags go to the page like a user's.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
-import { startServer } from './support/server';
-import { fetchToken, launchBrowser, newAppContext, openApp, saveScreenshot } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { setUpStandInApp } from './support/app_test';
+import { fetchToken, newAppContext, openApp, saveScreenshot } from './support/browser';
 import { cameraOnSelected, everyVehicleInView, inspect, mapReady, openMap as openMapIn, settledOn, sheetSize, tapSomeVehicle } from './support/map';
 import { deadPortUrl } from '../src/test_support/stand_in_server';
 
-let server: DevServer;
-let browser: Browser;
+const app = setUpStandInApp();
 let token: string;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  token = await fetchToken(server.url, 'client', 'client123');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  token = await fetchToken(app.server.url, 'client', 'client123');
 });
 
 interface ServerDevice {
@@ -36,7 +27,7 @@ interface ServerDevice {
 }
 
 async function serverDevices(): Promise<ServerDevice[]> {
-  const response = await fetch(`${server.url}/api/v1/devices`, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(`${app.server.url}/api/v1/devices`, { headers: { Authorization: `Bearer ${token}` } });
   return (await response.json()) as ServerDevice[];
 }
 
@@ -45,7 +36,7 @@ function positioned(devices: ServerDevice[]): ServerDevice[] {
 }
 
 function openMap(options: { dark?: boolean; serverUrl?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  return openMapIn(browser, { token, serverUrl: options.serverUrl ?? server.url, appUrl: server.url, dark: options.dark });
+  return openMapIn(app.browser, { token, serverUrl: options.serverUrl ?? app.server.url, appUrl: app.server.url, dark: options.dark });
 }
 
 /** The tile of a position at a zoom: column and row. */
@@ -88,7 +79,7 @@ describe('live map', () => {
       await expect
         .poll(
           async () => {
-            const response = await fetch(`${server.url}/__test/emit`, {
+            const response = await fetch(`${app.server.url}/__test/emit`, {
               method: 'POST',
               headers: { 'Content-Type': 'application/json' },
               body: JSON.stringify({ event: 'telemetry:update', payload }),
@@ -184,7 +175,7 @@ describe('live map', () => {
       await expect.poll(() => sheetSize(page)).toBeCloseTo(0.88, 3);
       await handle.click();
       await expect.poll(() => sheetSize(page)).toBeCloseTo(0.2, 3);
-      // Drag it up slowly by 192 px: from the first step on it follows the finger (screen 860 px), and stays.
+      // Drag it up slowly by 192 px: from the first step on it follows the finger (as a share of the screen's height), and stays.
       const start = (await handle.boundingBox())!;
       const x = start.x + start.width / 2;
       const y0 = start.y + start.height / 2;
@@ -197,7 +188,7 @@ describe('live map', () => {
       await page.waitForTimeout(120);
       await page.mouse.up();
       await page.waitForTimeout(400);
-      expect(await sheetSize(page)).toBeCloseTo(0.2 + (192 - 192 / 20) / 860, 2);
+      expect(await sheetSize(page)).toBeCloseTo(0.2 + (192 - 192 / 20) / page.viewportSize()!.height, 2);
     } catch (error) {
       await saveScreenshot(page, 'live-map-sheet');
       throw error;
@@ -247,11 +238,11 @@ describe('live map', () => {
 
   it('shows the fleet error banner while the server is down; "Сменить IP" opens the server dialog, and saving loads the fleet', async () => {
     const dead = await deadPortUrl();
-    const context = await newAppContext(browser, {
+    const context = await newAppContext(app.browser, {
       serverUrl: dead,
-      preferences: { auth_token: token, app_theme_dark: 'true', map_tile_url_osm: `${server.url}/dev/tiles/osm/{z}/{x}/{y}.png` },
+      preferences: { auth_token: token, app_theme_dark: 'true', map_tile_url_osm: `${app.server.url}/dev/tiles/osm/{z}/{x}/{y}.png` },
     });
-    const page = await openApp(context, server.url);
+    const page = await openApp(context, app.server.url);
     try {
       await page.getByTestId('main-shell').waitFor();
       await page.getByTestId('tab-objects').click();
@@ -275,7 +266,7 @@ describe('live map', () => {
       await dialog.waitFor();
       await expect.poll(() => dialog.getByText('Настройки сервера').isVisible()).toBe(true);
       expect(await page.getByTestId('server-url-field').inputValue()).toBe(dead);
-      await page.getByTestId('server-url-field').fill(server.url);
+      await page.getByTestId('server-url-field').fill(app.server.url);
       await dialog.getByRole('button', { name: 'Сохранить и обновить' }).click();
       await dialog.waitFor({ state: 'detached' });
       await banner.waitFor({ state: 'detached' });

@@ -17,11 +17,18 @@ export interface StandInApp {
   openApp(options?: AppContextOptions): Promise<{ context: BrowserContext; page: Page }>;
 }
 
-export function setUpStandInApp(options: { server?: DevServerOptions; browserArgs?: string[] } = {}): StandInApp {
+export interface StandInAppOptions {
+  /** The server's options, or a step that prepares them (a test page built first). */
+  server?: DevServerOptions | (() => Promise<DevServerOptions>);
+  /** Extra chromium switches. */
+  browserArgs?: string[];
+}
+
+export function setUpStandInApp(options: StandInAppOptions = {}): StandInApp {
   let server: DevServer | null = null;
   let browser: Browser | null = null;
   beforeAll(async () => {
-    server = await startServer(options.server);
+    server = await startServer(typeof options.server === 'function' ? await options.server() : options.server);
     browser = await launchBrowser(options.browserArgs);
   });
   afterAll(async () => {

@@ -6,6 +6,7 @@ import { preferences } from '../../platform/preferences';
 import { FleetProvider } from '../../providers/fleet_provider';
 import { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
+import { disposeAfterTest } from '../../test_support/cleanup';
 import { signedIn, until } from '../../test_support/live';
 import { startStandInServer, useServer, type DevServer } from '../../test_support/stand_in_server';
 import { replyJson, startStubServer, type StubServer } from '../../test_support/stub_http_server';
@@ -116,6 +117,8 @@ function shownShell(options: ShellOptions = {}) {
     sheetController: sheet,
   });
   state.attach();
+  // Gone with the test, also when an assertion failed: its timers and subscriptions end.
+  disposeAfterTest(state, (shell) => shell.dispose());
   return {
     api,
     socket,

@@ -31,8 +31,9 @@ export const MAP_SERVER_DIALOG_TEXTS: ServerAddressDialogTexts = {
   save: 'Сохранить и обновить',
 };
 
-/** The map's sheets lie on the dark surface whatever the theme. */
+/** The map's sheets lie on the dark surface whatever the theme, with the dark theme's divider. */
 const MAP_SHEET_SURFACE = '#1E293B';
+const MAP_SHEET_DIVIDER = '#334155';
 
 const LAYER_ICON_COLORS: Record<BaseLayerKey, string> = { osm: '#38BDF8', satellite: '#F59E0B', topo: '#A855F7' };
 
@@ -59,7 +60,7 @@ function MapLayersSheet({ state, onClose }: { state: MainShellState; onClose: ()
           </ListItemButton>
         ))}
       </List>
-      <Divider sx={{ borderColor: '#334155', my: 1 }} />
+      <Divider sx={{ borderColor: MAP_SHEET_DIVIDER, my: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5 }}>
         <Typography sx={{ flex: 1 }}>Отображать геозоны</Typography>
         <Switch
