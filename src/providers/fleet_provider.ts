@@ -173,6 +173,14 @@ export class FleetProvider extends ChangeNotifier {
     return this.sensorsByDevice.get(String(deviceId)) ?? [];
   }
 
+  /** The fleet's current record of a vehicle, or null when the fleet does not hold it. */
+  deviceById(deviceId: string): DeviceModel | null {
+    const index = this._deviceIndex(deviceId);
+    if (index >= 0) return this.devices[index]!;
+    // The list may have been replaced without its index (a test sets it directly).
+    return this.devices.find((d) => d.id === deviceId) ?? null;
+  }
+
   private _deviceIndex(deviceId: string): number {
     const index = this._indexById.get(deviceId);
     return index !== undefined && this.devices[index]?.id === deviceId ? index : -1;

@@ -242,7 +242,7 @@ export class MainShellState extends ScreenState {
   _currentSelectedRecord(): DeviceModel | null {
     const selected = this._selectedDevice;
     if (!selected) return null;
-    return this.fleet.allDevices.find((d) => d.id === selected.id) ?? selected;
+    return this.fleet.deviceById(selected.id) ?? selected;
   }
 
   // ── The managers' fields under the shell's names ──
