@@ -1,26 +1,14 @@
 // The live channel from a browser: a page of the served app connects to
 // /telemetry with its token and receives the fleet's telemetry and alerts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
-import { startServer } from './support/server';
-import { fetchToken, launchBrowser, newAppContext, openApp } from './support/browser';
+import type { Page } from 'playwright-core';
+import { setUpStandInApp } from './support/app_test';
+import { fetchToken, newAppContext, openApp } from './support/browser';
 
 const clientScript = resolve(import.meta.dirname, '..', 'node_modules', 'socket.io-client', 'dist', 'socket.io.min.js');
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = setUpStandInApp();
 
 interface PageChannel {
   events: Array<{ event: string; payload: Record<string, unknown> }>;
@@ -30,8 +18,8 @@ interface PageChannel {
 
 /** Opens the app's page and connects a Socket.IO client in it, as the app does. */
 async function pageWithChannel(token: string): Promise<Page> {
-  const context = await newAppContext(browser, { serverUrl: server.url });
-  const page = await openApp(context, server.url);
+  const context = await newAppContext(app.browser, { serverUrl: app.server.url });
+  const page = await openApp(context, app.server.url);
   await page.addScriptTag({ path: clientScript });
   await page.evaluate(
     ({ url, token }) => {
@@ -45,7 +33,7 @@ async function pageWithChannel(token: string): Promise<Page> {
         socket.on(event, (payload: Record<string, unknown>) => channel.events.push({ event, payload }));
       }
     },
-    { url: server.url, token },
+    { url: app.server.url, token },
   );
   return page;
 }
@@ -54,9 +42,9 @@ const channelOf = (page: Page) => page.evaluate(() => (window as unknown as { ch
 
 describe('live channel in the browser', () => {
   it("receives the moving vehicles' telemetry of its own account", async () => {
-    const page = await pageWithChannel(await fetchToken(server.url, 'client', 'client123'));
+    const page = await pageWithChannel(await fetchToken(app.server.url, 'client', 'client123'));
     await page.waitForFunction(() => (window as unknown as { channel: PageChannel }).channel.connected);
-    const fleet = server.ctx.fleet;
+    const fleet = app.server.ctx.fleet;
     let moment = new Date(2026, 0, 6, 12, 0, 0).getTime();
     while (!fleet.ids().some((id) => id.startsWith('lg-') && fleet.liveState(id, moment)?.state.moving)) moment += 60_000;
     fleet.tick(moment);

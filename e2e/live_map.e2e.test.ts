@@ -3,53 +3,19 @@
 // the follow button, "fit all", the base layers, and the fleet error banner with
 // its server dialog. The map is read through its inspector (`kvMap` on the map's
 // element); taps and drags go to the page like a user's.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
-import { startServer } from './support/server';
-import { fetchToken, launchBrowser, newAppContext, openApp, saveScreenshot } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { setUpStandInApp } from './support/app_test';
+import { fetchToken, newAppContext, openApp, saveScreenshot } from './support/browser';
+import { cameraOnSelected, everyVehicleInView, inspect, mapReady, openMap as openMapIn, settledOn, sheetSize, tapSomeVehicle } from './support/map';
 import { deadPortUrl } from '../src/test_support/stand_in_server';
 
-let server: DevServer;
-let browser: Browser;
+const app = setUpStandInApp();
 let token: string;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  token = await fetchToken(server.url, 'client', 'client123');
+  token = await fetchToken(app.server.url, 'client', 'client123');
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-interface ShownVehicle {
-  id: string;
-  latitude: number;
-  longitude: number;
-  course: number;
-  selected: number;
-  side: number;
-  label: string;
-}
-
-interface Camera {
-  center: { latitude: number; longitude: number };
-  zoom: number;
-  rotation: number;
-}
-
-type Inspector = {
-  camera(): Camera;
-  baseLayer(): string;
-  maxZoom(): number;
-  vehicles(): ShownVehicle[];
-  renderedVehicleIds(): string[];
-  project(point: { latitude: number; longitude: number }): { x: number; y: number };
-  idle(): boolean;
-};
 
 interface ServerDevice {
   id: string;
@@ -61,7 +27,7 @@ interface ServerDevice {
 }
 
 async function serverDevices(): Promise<ServerDevice[]> {
-  const response = await fetch(`${server.url}/api/v1/devices`, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(`${app.server.url}/api/v1/devices`, { headers: { Authorization: `Bearer ${token}` } });
   return (await response.json()) as ServerDevice[];
 }
 
@@ -69,137 +35,8 @@ function positioned(devices: ServerDevice[]): ServerDevice[] {
   return devices.filter((d) => d.last_latitude !== null && d.last_longitude !== null);
 }
 
-async function inspect<T>(page: Page, read: (map: Inspector, arg: unknown) => T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ({ source, arg }) => {
-      const element = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { kvMap?: Inspector }) | null;
-      if (!element?.kvMap) throw new Error('map not ready');
-      return new Function('map', 'arg', `return (${source})(map, arg);`)(element.kvMap, arg) as T;
-    },
-    { source: read.toString(), arg },
-  );
-}
-
-async function mapReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const element = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { kvMap?: Inspector }) | null;
-    return element?.kvMap?.idle() === true;
-  });
-}
-
-async function sheetSize(page: Page): Promise<number> {
-  return Number(await page.getByTestId('map-sheet').getAttribute('data-size'));
-}
-
-async function openMap(options: { dark?: boolean; serverUrl?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const dark = options.dark ?? true;
-  const context = await newAppContext(browser, {
-    serverUrl: options.serverUrl ?? server.url,
-    colorScheme: dark ? 'dark' : 'light',
-    preferences: { auth_token: token, app_theme_dark: dark ? 'true' : 'false' },
-  });
-  const page = await openApp(context, server.url);
-  await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('tab-objects').click();
-  await page.getByTestId('map-tab').waitFor({ state: 'visible' });
-  await mapReady(page);
-  return { context, page };
-}
-
-interface OpenMap {
-  /** The vehicles in the open part of the map (page pixels), the ones farthest from the others first. */
-  open: Array<{ id: string; x: number; y: number }>;
-  /** Every vehicle's page point, in the same order of spacing. */
-  all: Array<{ id: string; x: number; y: number }>;
-  /** The middle of the map between the top bar, the button column and the sheet. */
-  middle: { x: number; y: number };
-  /** The band between the top bar and the sheet where a drag may start. */
-  top: number;
-  bottom: number;
-}
-
-/** Where the vehicles stand on the page, and which of them no bar, banner, button or the sheet covers. */
-async function openMapArea(page: Page): Promise<OpenMap> {
-  const box = await page.getByTestId('map-view').boundingBox();
-  if (!box) throw new Error('no map box');
-  const rect = (id: string) =>
-    page.evaluate((id) => {
-      const r = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
-      return r ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom } : null;
-    }, id);
-  const covers = (await Promise.all(['map-top-bar', 'alert-banner', 'map-button-column', 'fleet-error-banner', 'map-sheet'].map(rect)))
-    .filter((r) => r !== null)
-    .map((r) => ({ left: r.left - 25, right: r.right + 25, top: r.top - 30, bottom: r.bottom + 30 }));
-  const vehicles = await inspect(page, (map) => map.vehicles().map((v) => ({ id: v.id, point: map.project(v) })));
-  const spacing = (v: (typeof vehicles)[number]) =>
-    Math.min(Infinity, ...vehicles.filter((o) => o.id !== v.id).map((o) => Math.hypot(o.point.x - v.point.x, o.point.y - v.point.y)));
-  const all = vehicles
-    .sort((a, b) => spacing(b) - spacing(a))
-    .map((v) => ({ id: v.id, x: box.x + v.point.x, y: box.y + v.point.y - 10 }));
-  const open = all.filter(
-    (v) => v.x > 20 && v.x < box.x + box.width - 20 && v.y > 20 && !covers.some((c) => v.x > c.left && v.x < c.right && v.y > c.top && v.y < c.bottom),
-  );
-  const topBar = await rect('map-top-bar');
-  const column = await rect('map-button-column');
-  const sheet = await rect('map-sheet');
-  const top = (topBar?.bottom ?? box.y) + 40;
-  const bottom = (sheet?.top ?? box.y + box.height) - 40;
-  return { open, all, middle: { x: (box.x + (column?.left ?? box.x + box.width)) / 2, y: (top + bottom) / 2 }, top, bottom };
-}
-
-/**
- * Taps vehicles in the open part of the map, the ones farthest from the others first,
- * until one is selected. When the camera left every vehicle under the bars or the sheet
- * (a fit frames the fleet on the whole map), a drag of the map brings one to the middle.
- */
-async function tapSomeVehicle(page: Page): Promise<void> {
-  for (let drags = 0; drags <= 2; drags++) {
-    const area = await openMapArea(page);
-    for (const candidate of area.open.slice(0, 5)) {
-      await page.mouse.click(candidate.x, candidate.y);
-      try {
-        await page.getByTestId('vehicle-card').waitFor({ timeout: 2000 });
-        return;
-      } catch {
-        // Missed (the vehicle drove on): the next one.
-      }
-    }
-    const vehicle = area.all[0];
-    if (!vehicle) break;
-    // From the side of the open band that leaves room for the move, held still before the
-    // release so that the map does not slide on.
-    const dx = area.middle.x - vehicle.x;
-    const dy = area.middle.y - vehicle.y;
-    const from = { x: area.middle.x, y: dy < 0 ? area.bottom : area.top };
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(from.x + dx, from.y + dy, { steps: 20 });
-    await page.waitForTimeout(250);
-    await page.mouse.up();
-    await mapReady(page);
-  }
-  throw new Error('no vehicle could be tapped');
-}
-
-/** How far (degrees) the camera's centre is from the selected vehicle's marker, and the zoom. */
-async function cameraOnSelected(page: Page): Promise<{ off: number; zoom: number }> {
-  return inspect(page, (map) => {
-    const selected = map.vehicles().find((v) => v.selected === 1);
-    const camera = map.camera();
-    if (!selected) return { off: Infinity, zoom: camera.zoom };
-    return { off: Math.max(Math.abs(camera.center.latitude - selected.latitude), Math.abs(camera.center.longitude - selected.longitude)), zoom: camera.zoom };
-  });
-}
-
-/** Every vehicle's marker stands inside the map's box. */
-async function everyVehicleInView(page: Page, box: { width: number; height: number }): Promise<boolean> {
-  const points = await inspect(page, (map) => map.vehicles().map((v) => map.project(v)));
-  return points.length > 0 && points.every((p) => p.x >= 0 && p.x <= box.width && p.y >= 0 && p.y <= box.height);
-}
-
-/** The camera stands on the vehicle at the zoom. */
-function settledOn(at: { off: number; zoom: number }, zoom: number): boolean {
-  return at.off < 1e-4 && Math.abs(at.zoom - zoom) < 1e-6;
+function openMap(options: { dark?: boolean; serverUrl?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  return openMapIn(app.browser, { token, serverUrl: options.serverUrl ?? app.server.url, appUrl: app.server.url, dark: options.dark });
 }
 
 /** The tile of a position at a zoom: column and row. */
@@ -242,7 +79,7 @@ describe('live map', () => {
       await expect
         .poll(
           async () => {
-            const response = await fetch(`${server.url}/__test/emit`, {
+            const response = await fetch(`${app.server.url}/__test/emit`, {
               method: 'POST',
               headers: { 'Content-Type': 'application/json' },
               body: JSON.stringify({ event: 'telemetry:update', payload }),
@@ -338,7 +175,7 @@ describe('live map', () => {
       await expect.poll(() => sheetSize(page)).toBeCloseTo(0.88, 3);
       await handle.click();
       await expect.poll(() => sheetSize(page)).toBeCloseTo(0.2, 3);
-      // Drag it up slowly by 192 px: from the first step on it follows the finger (screen 860 px), and stays.
+      // Drag it up slowly by 192 px: from the first step on it follows the finger (as a share of the screen's height), and stays.
       const start = (await handle.boundingBox())!;
       const x = start.x + start.width / 2;
       const y0 = start.y + start.height / 2;
@@ -351,7 +188,7 @@ describe('live map', () => {
       await page.waitForTimeout(120);
       await page.mouse.up();
       await page.waitForTimeout(400);
-      expect(await sheetSize(page)).toBeCloseTo(0.2 + (192 - 192 / 20) / 860, 2);
+      expect(await sheetSize(page)).toBeCloseTo(0.2 + (192 - 192 / 20) / page.viewportSize()!.height, 2);
     } catch (error) {
       await saveScreenshot(page, 'live-map-sheet');
       throw error;
@@ -401,11 +238,11 @@ describe('live map', () => {
 
   it('shows the fleet error banner while the server is down; "Сменить IP" opens the server dialog, and saving loads the fleet', async () => {
     const dead = await deadPortUrl();
-    const context = await newAppContext(browser, {
+    const context = await newAppContext(app.browser, {
       serverUrl: dead,
-      preferences: { auth_token: token, app_theme_dark: 'true', map_tile_url_osm: `${server.url}/dev/tiles/osm/{z}/{x}/{y}.png` },
+      preferences: { auth_token: token, app_theme_dark: 'true', map_tile_url_osm: `${app.server.url}/dev/tiles/osm/{z}/{x}/{y}.png` },
     });
-    const page = await openApp(context, server.url);
+    const page = await openApp(context, app.server.url);
     try {
       await page.getByTestId('main-shell').waitFor();
       await page.getByTestId('tab-objects').click();
@@ -429,7 +266,7 @@ describe('live map', () => {
       await dialog.waitFor();
       await expect.poll(() => dialog.getByText('Настройки сервера').isVisible()).toBe(true);
       expect(await page.getByTestId('server-url-field').inputValue()).toBe(dead);
-      await page.getByTestId('server-url-field').fill(server.url);
+      await page.getByTestId('server-url-field').fill(app.server.url);
       await dialog.getByRole('button', { name: 'Сохранить и обновить' }).click();
       await dialog.waitFor({ state: 'detached' });
       await banner.waitFor({ state: 'detached' });

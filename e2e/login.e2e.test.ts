@@ -1,25 +1,14 @@
 // The sign-in screen against the stand-in server. Every sign-in and registration
 // waits out the five-second robot check, so the flows run side by side, one
 // browser context each.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
+import { describe, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { deadPortUrl } from '../src/test_support/stand_in_server';
 import { startServer } from './support/server';
-import { launchBrowser, newAppContext, openApp, saveScreenshot } from './support/browser';
+import { setUpStandInApp } from './support/app_test';
+import { newAppContext, openApp, saveScreenshot } from './support/browser';
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = setUpStandInApp();
 
 /** The sign-in screen of a fresh app (dark and Russian unless told otherwise) on the given server. */
 async function signInScreen(
@@ -27,8 +16,8 @@ async function signInScreen(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const preferences: Record<string, string> = {};
   if (options.dark === false) preferences.app_theme_dark = 'false';
-  const context = await newAppContext(browser, { serverUrl: options.serverUrl ?? server.url, preferences });
-  const page = await openApp(context, server.url);
+  const context = await newAppContext(app.browser, { serverUrl: options.serverUrl ?? app.server.url, preferences });
+  const page = await openApp(context, app.server.url);
   await page.getByTestId('login-screen').waitFor();
   return { context, page };
 }
@@ -94,7 +83,7 @@ function countsDown(steps: number[]): boolean {
 
 /** The account a registration created, once the server has it. */
 function registered(login: string) {
-  return server.ctx.store.findUserByLogin(login);
+  return app.server.ctx.store.findUserByLogin(login);
 }
 
 describe.concurrent('sign-in screen', () => {
@@ -205,7 +194,7 @@ describe.concurrent('sign-in screen', () => {
     const dialog = page.getByTestId('server-dialog');
     await dialog.waitFor();
     const field = page.getByTestId('server-url-field');
-    expect(await field.inputValue()).toBe(server.url);
+    expect(await field.inputValue()).toBe(app.server.url);
     const pressed = async () =>
       Promise.all(['cloud', 'usb', 'wifi'].map((id) => page.getByTestId(`preset-${id}`).getAttribute('aria-pressed')));
     expect(await pressed()).toEqual(['false', 'true', 'false']);
@@ -218,7 +207,7 @@ describe.concurrent('sign-in screen', () => {
     await dialog.waitFor({ state: 'detached' });
 
     await page.getByTestId('server-button').click();
-    await expect.poll(() => field.inputValue()).toBe(server.url);
+    await expect.poll(() => field.inputValue()).toBe(app.server.url);
     await field.fill('http://localhost:3000/');
     await page.getByText('Сохранить').click();
     await dialog.waitFor({ state: 'detached' });

@@ -1,12 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
-import { launchBrowser, newAppContext, saveScreenshot } from './support/browser';
-import { startServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { setUpStandInApp } from './support/app_test';
+import { newAppContext, saveScreenshot } from './support/browser';
 import { buildTestPage } from './support/test_page';
 
-let page: DevServer;
-let browser: Browser;
+// The stand-in server serves the test page in place of the app; its fleet stays still.
+const app = setUpStandInApp({
+  server: async () => ({ distDir: await buildTestPage('notify'), fleetTickMs: 0 }),
+  browserArgs: ['--autoplay-policy=no-user-gesture-required'],
+});
 
 interface Recorded {
   notifications: Array<{ title: string; body: string | undefined; tag: string | undefined }>;
@@ -45,26 +47,15 @@ async function openPage(context: BrowserContext): Promise<Page> {
   const tab = await context.newPage();
   const errors: string[] = [];
   tab.on('pageerror', (error) => errors.push(error.message));
-  await tab.goto(`${page.url}/`);
+  await tab.goto(`${app.server.url}/`);
   await tab.waitForFunction(() => document.body.dataset.ready === 'true');
   expect(errors).toEqual([]);
   return tab;
 }
 
-beforeAll(async () => {
-  // The stand-in server serves the test page in place of the app; its fleet stays still.
-  page = await startServer({ distDir: await buildTestPage('notify'), fleetTickMs: 0 });
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await page?.close();
-});
-
 describe('incident notifications and sounds in the browser', () => {
   it('raises an incident notification with the permission granted and plays a preset without an error', async () => {
-    const context = await newAppContext(browser, { permissions: ['notifications'] });
+    const context = await newAppContext(app.browser, { permissions: ['notifications'] });
     const tab = await openPage(context);
     try {
       const payload = { device_id: 'dev-7', rule_name: 'Превышение скорости', sound: 'alarm' };
@@ -93,7 +84,7 @@ describe('incident notifications and sounds in the browser', () => {
   });
 
   it('has no ringtones on the web and falls back to the alert beep for a ringtone it cannot play', async () => {
-    const context = await newAppContext(browser, { permissions: ['notifications'] });
+    const context = await newAppContext(app.browser, { permissions: ['notifications'] });
     const tab = await openPage(context);
     try {
       expect(await tab.evaluate(() => window.soundHarness!.ringtones())).toEqual([]);

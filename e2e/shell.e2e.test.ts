@@ -1,26 +1,15 @@
 // The main shell against the stand-in server: the five tabs and the unread
 // counters of the map's chat and mail buttons.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
-import { startServer } from './support/server';
-import { fetchToken, launchBrowser, newAppContext, openApp, saveScreenshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setUpStandInApp } from './support/app_test';
+import { fetchToken, openApp, saveScreenshot } from './support/browser';
+import { everyVehicleInView, inspect, mapReady, openMap, tapSomeVehicle } from './support/map';
 
-let server: DevServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = setUpStandInApp();
 
 async function getJson(path: string, token: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(`${app.server.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(response.ok).toBe(true);
   return (await response.json()) as Record<string, unknown>;
 }
@@ -37,9 +26,9 @@ async function shownTab(page: Page): Promise<number> {
 
 describe('main shell', () => {
   it('switches through the five tabs and shows the unread support messages and broadcasts', async () => {
-    const token = await fetchToken(server.url, 'client', 'client123');
-    const context = await newAppContext(browser, { serverUrl: server.url, preferences: { auth_token: token } });
-    const page = await openApp(context, server.url);
+    const token = await fetchToken(app.server.url, 'client', 'client123');
+    const context = await app.newContext({ preferences: { auth_token: token } });
+    const page = await openApp(context, app.server.url);
     try {
       await page.getByTestId('main-shell').waitFor();
       expect(await shownTab(page)).toBe(0);
@@ -74,7 +63,7 @@ describe('main shell', () => {
       await expect.poll(() => page.getByTestId('broadcast-button-count').textContent()).toBe(String(unreadBroadcasts));
 
       // The objects badge counts the fleet the shell fetched after its first frame.
-      const devices = await fetch(`${server.url}/api/v1/devices`, { headers: { Authorization: `Bearer ${token}` } }).then(
+      const devices = await fetch(`${app.server.url}/api/v1/devices`, { headers: { Authorization: `Bearer ${token}` } }).then(
         (r) => r.json() as Promise<unknown[]>,
       );
       expect(devices.length).toBeGreaterThan(0);
@@ -88,8 +77,24 @@ describe('main shell', () => {
     } catch (error) {
       await saveScreenshot(page, 'shell-tabs');
       throw error;
-    } finally {
-      await context.close();
     }
+  });
+
+  it.each(['dark', 'light'] as const)('draws the objects tab with a vehicle card and the layers sheet over it in the %s theme', async (theme) => {
+    const token = await fetchToken(app.server.url, 'client', 'client123');
+    const { page } = await openMap(app.browser, { token, serverUrl: app.server.url, dark: theme === 'dark' });
+    await expect.poll(() => inspect(page, (map) => map.vehicles().length)).toBeGreaterThan(0);
+    const box = (await page.getByTestId('map-view').boundingBox())!;
+    await page.getByTestId('fit-all-button').click();
+    await expect.poll(() => everyVehicleInView(page, box)).toBe(true);
+    await mapReady(page);
+    await tapSomeVehicle(page);
+    await saveScreenshot(page, `shell-map-card-${theme}`);
+    await page.getByTestId('layers-button').click();
+    await page.getByTestId('map-layers-sheet').waitFor();
+    await saveScreenshot(page, `shell-map-layers-${theme}`);
+    await page.getByTestId('map-layer-topo').click();
+    await page.getByTestId('map-layers-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => inspect(page, (map) => map.baseLayer())).toBe('topo');
   });
 });

@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // Browser flows: each file starts its own stand-in server on a free port and drives
-// Debian's chromium through playwright-core against the built app in dist/.
+// Debian's chromium through playwright-core against the built app in dist/ (a
+// development build, so StrictMode mounts every screen twice).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],

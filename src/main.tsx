@@ -1,6 +1,6 @@
 // Entry point and root view. Start-up restores the server address, the token, the
 // theme and the language, in that order, before the first frame.
-import { useMemo } from 'react';
+import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { AppConfig } from './config/app_config';
@@ -27,8 +27,10 @@ export function KelvaroApp({ api }: KelvaroAppProps) {
   const theme = useThemeProvider();
   const language = useLanguageProvider();
   const muiTheme = useMemo(() => buildTheme(theme.isDark, language.languageCode), [theme.isDark, language.languageCode]);
-  document.documentElement.lang = language.languageCode;
-  document.title = 'Kelvaro';
+  useEffect(() => {
+    document.documentElement.lang = language.languageCode;
+    document.title = 'Kelvaro';
+  }, [language.languageCode]);
   return (
     <MuiThemeProvider theme={muiTheme}>
       <CssBaseline />
@@ -61,10 +63,11 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
-    // No StrictMode: screen state objects are disposed for good when their view goes.
-    <AppScope theme={theme} language={language} api={api} socket={socket}>
-      <KelvaroApp api={api} />
-    </AppScope>,
+    <StrictMode>
+      <AppScope theme={theme} language={language} api={api} socket={socket}>
+        <KelvaroApp api={api} />
+      </AppScope>
+    </StrictMode>,
   );
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from './app_localizations';
+import { TEXTS, TEXT_MODULES } from './texts';
+import { defineTexts, mergeTexts } from './texts/text_table';
 
 describe('AppLocalizations', () => {
   it.each([
@@ -21,7 +23,7 @@ describe('AppLocalizations', () => {
     for (const code of ['ru', 'uk', 'en']) {
       const texts = AppLocalizations.of(code) as unknown as Record<string, unknown>;
       const keys = Object.keys(texts).filter((k) => k !== 'languageCode');
-      expect(keys.length).toBe(72);
+      expect(keys).toEqual(Object.keys(TEXTS));
       for (const key of keys) expect(typeof texts[key] === 'string' && (texts[key] as string).length > 0, `${code}.${key}`).toBe(true);
       expect(AppLocalizations.of(code).presetWifi).toMatch(/^Wi-Fi \(.+\)$/);
     }
@@ -38,5 +40,19 @@ describe('AppLocalizations', () => {
     expect(AppLocalizations.of('uk').serverUnreachable(' http://x ')).toBe(
       'Сервер недоступний ( http://x ). Переконайтеся, що телефон підключено до Wi-Fi, або натисніть ⚙ вгорі для зміни адреси.',
     );
+  });
+});
+
+describe('text modules', () => {
+  it('merge every module into the table, each key from one module only', () => {
+    const total = Object.values(TEXT_MODULES).reduce((sum, table) => sum + Object.keys(table).length, 0);
+    expect(Object.keys(TEXTS)).toHaveLength(total);
+    expect(AppLocalizations.of('uk').tabObjects).toBe("Об'єкти");
+  });
+
+  it('refuse a key that two modules define, naming both', () => {
+    const a = defineTexts({ title: ['А', 'А', 'A'] });
+    const b = defineTexts({ other: ['Б', 'Б', 'B'], title: ['В', 'В', 'C'] });
+    expect(() => mergeTexts({ first: a, second: b })).toThrow('text key "title" is defined in both first and second');
   });
 });

@@ -91,8 +91,9 @@ export class FleetProvider extends ChangeNotifier {
     super();
     this.api = api;
     this.socket = socket;
-    socket.onTelemetryUpdate = (payload) => this._handleSocketTelemetryUpdate(payload);
-    api.addAuthListener(() => this._onAuthChanged());
+    // The fleet state lives as long as the app, so these subscriptions are never released.
+    socket.on('telemetry:update', (payload) => this._handleSocketTelemetryUpdate(payload));
+    api.on('auth', () => this._onAuthChanged());
     this._prefsReady = this._initPreferences();
   }
 
@@ -170,6 +171,14 @@ export class FleetProvider extends ChangeNotifier {
 
   getSensors(deviceId: string): SensorModel[] {
     return this.sensorsByDevice.get(String(deviceId)) ?? [];
+  }
+
+  /** The fleet's current record of a vehicle, or null when the fleet does not hold it. */
+  deviceById(deviceId: string): DeviceModel | null {
+    const index = this._deviceIndex(deviceId);
+    if (index >= 0) return this.devices[index]!;
+    // The list may have been replaced without its index (a test sets it directly).
+    return this.devices.find((d) => d.id === deviceId) ?? null;
   }
 
   private _deviceIndex(deviceId: string): number {

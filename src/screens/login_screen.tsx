@@ -3,11 +3,10 @@
 // Its state and timers live in LoginScreenState; this view only draws.
 import { Box } from '@mui/material';
 import type { ApiService } from '../services/api_service';
-import { useAppLocalizations, useLanguageProvider, useThemeProvider } from '../widgets/app_scope';
+import { useAppLocalizations, useThemeProvider } from '../widgets/app_scope';
 import { useNavigator } from '../widgets/navigator';
 import { ServerAddressDialog } from '../widgets/server_address_dialog';
 import { useSnackBar } from '../widgets/snack_bar';
-import { palette } from '../widgets/themes';
 import { useScreenState } from '../widgets/use_screen_state';
 import { MainShellScreen } from './main_shell_screen';
 import { LoginHeader } from './login/login_header';
@@ -33,13 +32,12 @@ export function LoginScreen({ api }: LoginScreenProps) {
       }),
   );
   const { isDark } = useThemeProvider();
-  const language = useLanguageProvider();
   const texts = useAppLocalizations();
 
   return (
     <Box
       data-testid="login-screen"
-      sx={{ height: '100%', overflowY: 'auto', bgcolor: isDark ? palette.darkPage : palette.lightPage }}
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
     >
       <Box
         sx={{
@@ -54,9 +52,9 @@ export function LoginScreen({ api }: LoginScreenProps) {
           gap: 0,
         }}
       >
-        <LoginHeader isDark={isDark} texts={texts} language={language} onServerSettings={() => state._showServerSettings()} />
+        <LoginHeader onServerSettings={() => state._showServerSettings()} />
         <Box sx={{ mt: 3 }}>
-          <LoginTabs isDark={isDark} texts={texts} registerMode={state._isRegisterMode} onSelect={(r) => state._selectTab(r)} />
+          <LoginTabs registerMode={state._isRegisterMode} onSelect={(r) => state._selectTab(r)} />
         </Box>
         {state._formMessage !== null && (
           <Box sx={{ mt: 2 }}>
@@ -65,9 +63,9 @@ export function LoginScreen({ api }: LoginScreenProps) {
         )}
         <Box sx={{ mt: 2.5 }}>
           {state._isRegisterMode ? (
-            <RegistrationForm state={state} texts={texts} isDark={isDark} />
+            <RegistrationForm state={state} />
           ) : (
-            <SignInForm state={state} texts={texts} isDark={isDark} />
+            <SignInForm state={state} />
           )}
         </Box>
       </Box>

@@ -1,72 +1,71 @@
 // The signed-in user's shell: five tabs that stay alive while the user switches
-// between them, over a bottom bar with the vehicle and alert badges. Its state and
-// live wiring live in MainShellState; this view only draws.
-import { useCallback, useMemo } from 'react';
+// between them, over a bottom bar with the vehicle and alert badges, and the dialog
+// open over them. Its state and live wiring live in MainShellState; this view only
+// draws. Each tab is a memoised child that reads what it shows from the state
+// itself (useSelected / useObservable), so a change redraws only the tabs it concerns.
+import { memo } from 'react';
 import { Box } from '@mui/material';
 import type { ApiService } from '../services/api_service';
-import { useAppLocalizations, useFleet, useThemeProvider } from '../widgets/app_scope';
+import { useApi, useFleetUnobserved } from '../widgets/app_scope';
+import { useSelected } from '../widgets/use_observable';
 import { useScreenState } from '../widgets/use_screen_state';
 import { AlertsScreen } from './alerts_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { ReportsScreen } from './reports_screen';
 import { SettingsScreen } from './settings_screen';
-import { BottomBar } from './main_shell/bottom_bar';
+import { ShellBottomBar } from './main_shell/bottom_bar';
 import { MainShellState } from './main_shell/main_shell_state';
 import { MapTab } from './main_shell/map_tab';
-import { useShellDialogs } from './main_shell/shell_dialogs';
+import { ShellDialogs } from './main_shell/shell_dialogs';
 import { TabStack } from './main_shell/tab_stack';
 
 export interface MainShellScreenProps {
   api: ApiService;
 }
 
-export function MainShellScreen({ api }: MainShellScreenProps) {
-  // Observed: every change of the fleet or the theme redraws the shell.
-  const fleet = useFleet();
-  const { isDark } = useThemeProvider();
-  const texts = useAppLocalizations();
-  const dialogs = useShellDialogs(api);
-  const state = useScreenState(() => new MainShellState({ api, fleet, host: dialogs.host }));
-  const view = state.build();
+interface TabProps {
+  state: MainShellState;
+}
 
-  // The other tabs keep the same elements from build to build (they observe what they draw
-  // themselves), so a fleet or map change redraws only the objects tab and the bottom bar.
-  const dashboard = useMemo(
-    () => (
-      <DashboardScreen
-        api={api}
-        onDeviceSelected={(device) => state._selectDevice(device)}
-        onStatusFilter={(status) => state._onDashboardStatusFilter(status)}
-        onOpenAlerts={() => state._onDashboardOpenAlerts()}
-        onOpenReports={() => state._onDashboardOpenReports()}
-      />
-    ),
-    [api, state],
+const DashboardTab = memo(function DashboardTab({ state }: TabProps) {
+  return (
+    <DashboardScreen
+      api={useApi()}
+      onDeviceSelected={(device) => state._selectDevice(device)}
+      onStatusFilter={(status) => state._onDashboardStatusFilter(status)}
+      onOpenAlerts={() => state._onDashboardOpenAlerts()}
+      onOpenReports={() => state._onDashboardOpenReports()}
+    />
   );
-  const selectedId = state._selectedDevice?.id ?? null;
-  const reports = useMemo(() => <ReportsScreen api={api} initialDeviceId={selectedId} />, [api, selectedId]);
-  const alerts = useMemo(() => <AlertsScreen api={api} onOpenViolationOnMap={(...violation) => state._showViolationOnMap(...violation)} />, [api, state]);
-  const settings = useMemo(() => <SettingsScreen api={api} socket={state._socket} />, [api, state]);
-  const onTabTap = useCallback((index: number) => state._onBottomNavTap(index), [state]);
+});
 
+const ReportsTab = memo(function ReportsTab({ state }: TabProps) {
+  const selectedId = useSelected(state, (s) => s._selectedDevice?.id ?? null);
+  return <ReportsScreen api={useApi()} initialDeviceId={selectedId} />;
+});
+
+const AlertsTab = memo(function AlertsTab({ state }: TabProps) {
+  return <AlertsScreen api={useApi()} onOpenViolationOnMap={(...violation) => state._showViolationOnMap(...violation)} />;
+});
+
+const SettingsTab = memo(function SettingsTab({ state }: TabProps) {
+  return <SettingsScreen api={useApi()} socket={state._socket} />;
+});
+
+export function MainShellScreen({ api }: MainShellScreenProps) {
+  const fleet = useFleetUnobserved();
+  const state = useScreenState(() => new MainShellState({ api, fleet }));
   return (
     <Box data-testid="main-shell" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <TabStack index={state._currentTabIndex}>
-        {dashboard}
-        <MapTab state={state} fleet={fleet} api={api} isDark={isDark} current={view.current} shownDevices={view.shownDevices} />
-        {reports}
-        {alerts}
-        {settings}
+        <DashboardTab state={state} />
+        <MapTab state={state} />
+        <ReportsTab state={state} />
+        <AlertsTab state={state} />
+        <SettingsTab state={state} />
       </TabStack>
-      <BottomBar
-        currentIndex={state._currentTabIndex}
-        badges={view.badges}
-        hasUnseenAlert={state._hasUnseenAlert}
-        isDark={isDark}
-        texts={texts}
-        onTap={onTabTap}
-      />
-      {dialogs.render(state)}
+      <ShellBottomBar state={state} />
+      <ShellDialogs state={state} />
     </Box>
   );
 }

@@ -1,27 +1,33 @@
 // The app's one REST client: the HTTP client with its bearer token and 401
-// handling, the signed-in user record, the saved accounts, and one operation
-// per endpoint of the service.
+// handling, the signed-in user record, the saved accounts and the sign-in calls.
+// Every other endpoint lives in one file per resource under api/, whose header
+// says its failure rule; this class keeps each operation under its usual name as a
+// one-line call into that resource.
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { AppConfig } from '../config/app_config';
 import { WIFI_HOST, WIFI_PRESET_URL, USB_PRESET_URL } from '../config/build_settings';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { asInt, asText, isJsonObject, isTrue, tryParseJson, type JsonObject } from '../utils/json_read';
+import { asText, isJsonObject, isTrue, tryParseJson, type JsonObject } from '../utils/json_read';
 import { debugLog } from '../utils/debug_log';
-import { REQUEST_TIME_ZONE, toLocalIsoString } from '../utils/date_time';
+import { EventHub, type EventSource, type Unsubscribe } from '../utils/event_hub';
 import { bearingDegrees } from '../utils/geo';
-import {
-  readReportTrackPoints,
-  readTrackReply,
-  smoothCourses,
-  TrackResult,
-  type TrackPoint,
-} from '../models/telemetry_model';
+import type { TrackPoint, TrackResult } from '../models/telemetry_model';
 import { DeviceModel } from '../models/device_model';
 import { SensorModel } from '../models/sensor_model';
-import { ApiError, errorText } from './api_error';
-import { bodyMessage, failureMessage, isServerUnreachable, toHttpFailure, type HttpFailure } from './http_failure';
-import { copyObjectList, failureLogStack, failureLogText, jsonKind } from './reply_reading';
+import { ApiError } from './api_error';
+import { bodyMessage, isServerUnreachable, toHttpFailure, type HttpFailure } from './http_failure';
+import { AccountApi, AUTH_USER_KEY, type AccountContext } from './api/account';
+import { AlertsApi } from './api/alerts';
+import { BroadcastsApi, type CreateBroadcastResult, type NewBroadcast } from './api/broadcasts';
+import { DevicesApi } from './api/devices';
+import { GeofencesApi } from './api/geofences';
+import { ReportsApi } from './api/reports';
+import { failByMessageRule } from './api/rest_context';
+import { SupportApi } from './api/support';
+import { TrackApi } from './api/track';
+
+export { AUTH_USER_KEY };
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -31,7 +37,6 @@ declare module 'axios' {
 }
 
 export const AUTH_TOKEN_KEY = 'auth_token';
-export const AUTH_USER_KEY = 'auth_user';
 export const SAVED_ACCOUNTS_KEY = 'saved_accounts_list';
 
 export const CONNECT_TIMEOUT_MS = 20_000;
@@ -63,14 +68,26 @@ async function readCredential(key: string): Promise<string | null> {
   return legacy;
 }
 
-export class ApiService {
+/** The events of the REST client. */
+export type ApiEvents = { auth: undefined };
+
+export class ApiService implements EventSource<ApiEvents>, AccountContext {
   readonly httpClient: AxiosInstance;
   token: string | null = null;
   user: JsonObject | null = null;
 
   /** Updates of the saved list run one after another. */
   private _savedListQueue: Promise<unknown> = Promise.resolve();
-  private readonly _authListeners = new Set<() => void>();
+  private readonly _events = new EventHub<ApiEvents>('ApiService');
+
+  readonly devices = new DevicesApi(this);
+  readonly geofences = new GeofencesApi(this);
+  readonly track = new TrackApi(this);
+  readonly alerts = new AlertsApi(this);
+  readonly reports = new ReportsApi(this);
+  readonly support = new SupportApi(this);
+  readonly broadcasts = new BroadcastsApi(this);
+  readonly account = new AccountApi(this);
 
   constructor() {
     // Browsers offer no separate connect time-out; the receive time-out bounds the whole exchange.
@@ -113,18 +130,22 @@ export class ApiService {
     }
   }
 
+  /** The HTTP client as the resources use it. */
+  get http(): AxiosInstance {
+    return this.httpClient;
+  }
+
   get isAuthenticated(): boolean {
     return this.token !== null && this.token !== '';
   }
 
-  /** Told whenever the token changes (sign-in, switch, sign-out, 401). */
-  addAuthListener(listener: () => void): () => void {
-    this._authListeners.add(listener);
-    return () => this._authListeners.delete(listener);
+  /** `auth`: the token changed (sign-in, switch, sign-out, 401). Returns the unsubscribe. */
+  on<K extends keyof ApiEvents>(event: K, listener: (payload: ApiEvents[K]) => void): Unsubscribe {
+    return this._events.on(event, listener);
   }
 
   private _notifyAuthChanged(): void {
-    for (const listener of [...this._authListeners]) listener();
+    this._events.emit('auth', undefined);
   }
 
   async logout(): Promise<void> {
@@ -155,13 +176,6 @@ export class ApiService {
   }
 
   // ── Failures ──
-
-  /** Raises the message-rule error for an HTTP failure; any other error passes through unchanged. */
-  protected _fail(error: unknown, fixedText: string): never {
-    const failure = toHttpFailure(error);
-    if (!failure) throw error;
-    throw new ApiError(failureMessage(failure, fixedText));
-  }
 
   _formatNetworkErrorMessage(failure: HttpFailure, fallback: string): string {
     if (!isServerUnreachable(failure)) {
@@ -302,7 +316,7 @@ export class ApiService {
     try {
       response = await this.httpClient.post(AppConfig.registerUrl, body, { signInRequest: true });
     } catch (error) {
-      this._fail(error, 'Ошибка регистрации');
+      failByMessageRule(error, 'Ошибка регистрации');
     }
     if (ApiService._hasAccessToken(response.data)) return this._completeSignIn(response.data);
     throw new ApiError('Неверный формат ответа сервера при регистрации');
@@ -339,401 +353,148 @@ export class ApiService {
     }
   }
 
-  async getPublicDemoEnabled(): Promise<boolean> {
-    try {
-      const { data } = await this.httpClient.get(AppConfig.publicConfigUrl);
-      return !(isJsonObject(data) && data.publicDemoEnabled === false);
-    } catch {
-      return true;
-    }
-  }
+  // ── The resources, one file each under api/ (its header says its failure rule) ──
 
-  async updateUserProfile(args: { fullName: string; phone: string; email: string }): Promise<boolean> {
-    let response: AxiosResponse<unknown>;
-    try {
-      response = await this.httpClient.put(AppConfig.updateProfileUrl, {
-        full_name: args.fullName,
-        phone: args.phone,
-        email: args.email,
-      });
-    } catch (error) {
-      this._fail(error, 'Ошибка обновления профиля');
-    }
-    if (response.status !== 200) return false;
-    if (isJsonObject(response.data) && this.user) {
-      this.user = { ...this.user, ...response.data };
-      await preferences.setString(AUTH_USER_KEY, JSON.stringify(this.user));
-    }
-    return true;
-  }
-
-  async changePassword(args: { oldPassword: string; newPassword: string }): Promise<{ success: boolean; message: string }> {
-    try {
-      const response = await this.httpClient.put(AppConfig.changePasswordUrl, {
-        oldPassword: args.oldPassword,
-        newPassword: args.newPassword,
-      });
-      return { success: response.status === 200, message: 'Пароль успешно изменён' };
-    } catch (error) {
-      const failure = toHttpFailure(error);
-      if (!failure) throw error;
-      return { success: false, message: failureMessage(failure, 'Ошибка смены пароля') };
-    }
-  }
-
-  async updateUserSettings(settings: JsonObject): Promise<boolean> {
-    try {
-      const response = await this.httpClient.put(AppConfig.updateSettingsUrl, settings);
-      return response.status === 200;
-    } catch {
-      return false;
-    }
-  }
-
-  // ── Devices, sensors, commands and geofences ──
-
-  /** Fails with the demo text, before any request, when a demo user is signed in. */
-  private _refuseDemo(message: string): void {
-    if (this.isDemoUser) throw new ApiError(message);
-  }
-
-  /** A GET of a list of records; anything but a JSON array of objects, and any failure, gives an empty list. */
-  private async _getRecordList(url: () => string): Promise<JsonObject[]> {
-    try {
-      const { data } = await this.httpClient.get<unknown>(url());
-      return copyObjectList(data) ?? [];
-    } catch {
-      return [];
-    }
-  }
-
-  /** A request whose answer counts only with one of the given statuses; false on any failure. */
-  private async _statusIn(request: () => Promise<AxiosResponse<unknown>>, ...accepted: number[]): Promise<boolean> {
-    try {
-      const { status } = await request();
-      return accepted.includes(status);
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * A GET of a record list read by the message rule: anything but a JSON array
-   * gives an empty list; an element that is not an object fails the whole call.
-   */
-  private async _getRecords(url: () => string, fixedText: string): Promise<JsonObject[]> {
-    let data: unknown;
-    try {
-      ({ data } = await this.httpClient.get<unknown>(url()));
-    } catch (error) {
-      this._fail(error, fixedText);
-    }
-    if (!Array.isArray(data)) return [];
-    const records = copyObjectList(data);
-    if (!records) throw new ApiError('Неверный формат ответа сервера');
-    return records;
-  }
+  // Devices, sensors and commands
 
   /** The fleet's devices, in the server's order. */
-  async getDevices(): Promise<DeviceModel[]> {
-    const now = new Date();
-    const records = await this._getRecords(() => AppConfig.devicesUrl, 'Ошибка загрузки объектов');
-    return records.map((record) => DeviceModel.fromJson(record, now));
+  getDevices(): Promise<DeviceModel[]> {
+    return this.devices.getDevices();
   }
 
   /** The configured sensors of a device, in the server's order. */
-  async getSensors(deviceId: string): Promise<SensorModel[]> {
-    const records = await this._getRecords(() => AppConfig.deviceSensorsUrl(deviceId), 'Ошибка загрузки датчиков');
-    return records.map((record) => SensorModel.fromJson(record));
+  getSensors(deviceId: string): Promise<SensorModel[]> {
+    return this.devices.getSensors(deviceId);
   }
 
-  async updateDeviceName(deviceId: string, name: string): Promise<boolean> {
-    this._refuseDemo('В демо-режиме редактирование объектов отключено');
-    try {
-      const { status } = await this.httpClient.put(AppConfig.deviceUpdateUrl(deviceId), { name: name.trim() });
-      return status === 200 || status === 201;
-    } catch (error) {
-      this._fail(error, 'Не удалось изменить имя объекта');
-    }
+  updateDeviceName(deviceId: string, name: string): Promise<boolean> {
+    return this.devices.updateDeviceName(deviceId, name);
   }
 
-  async updateDeviceOdometer(deviceId: string, offsetKm: number): Promise<boolean> {
-    this._refuseDemo('В демо-режиме корректировка одометра отключена');
-    try {
-      const { status } = await this.httpClient.put(AppConfig.deviceUpdateUrl(deviceId), { odometerOffsetKm: offsetKm });
-      return status === 200 || status === 201;
-    } catch (error) {
-      this._fail(error, 'Не удалось обновить пробег');
-    }
+  updateDeviceOdometer(deviceId: string, offsetKm: number): Promise<boolean> {
+    return this.devices.updateDeviceOdometer(deviceId, offsetKm);
   }
 
   /** Both spellings of each given switch; never raises. A demo user gets false and nothing is sent. */
-  async updateDeviceCounters(
+  updateDeviceCounters(
     deviceId: string,
     counters: { countMileage?: boolean | null; countEngineHours?: boolean | null } = {},
   ): Promise<boolean> {
-    if (this.isDemoUser) return false;
-    const body: JsonObject = {};
-    if (counters.countMileage !== undefined && counters.countMileage !== null) {
-      body.countMileage = counters.countMileage;
-      body.count_mileage = counters.countMileage;
-    }
-    if (counters.countEngineHours !== undefined && counters.countEngineHours !== null) {
-      body.countEngineHours = counters.countEngineHours;
-      body.count_engine_hours = counters.countEngineHours;
-    }
-    return this._statusIn(() => this.httpClient.put(AppConfig.deviceUpdateUrl(deviceId), body), 200, 201);
+    return this.devices.updateDeviceCounters(deviceId, counters);
   }
 
   /** The command journal of a device, as the server sent it; never raises. */
   getDeviceCommands(deviceId: string): Promise<JsonObject[]> {
-    return this._getRecordList(() => AppConfig.deviceCommandsUrl(deviceId));
+    return this.devices.getDeviceCommands(deviceId);
   }
 
   /** Sends a tracker command; any 2xx answer counts as sent, so a retried request is not sent twice. */
-  async sendCommand(deviceId: string, commandText: string): Promise<boolean> {
-    this._refuseDemo('В демо-режиме отправка команд на трекер отключена');
-    try {
-      await this.httpClient.post(AppConfig.commandSendUrl, {
-        deviceIds: [deviceId],
-        commandText,
-        commandType: 'custom',
-      });
-      return true;
-    } catch (error) {
-      this._fail(error, 'Не удалось отправить команду');
-    }
+  sendCommand(deviceId: string, commandText: string): Promise<boolean> {
+    return this.devices.sendCommand(deviceId, commandText);
   }
 
+  // Geofences
+
   getGeofences(): Promise<JsonObject[]> {
-    return this._getRecordList(() => AppConfig.geofencesUrl);
+    return this.geofences.getGeofences();
   }
 
   /** The created geofence for 200 or 201 (an object with `success` true when the reply is not one); none otherwise. */
-  async createGeofence(geofence: JsonObject): Promise<JsonObject | null> {
-    let response: AxiosResponse<unknown>;
-    try {
-      response = await this.httpClient.post(AppConfig.geofencesUrl, geofence);
-    } catch (error) {
-      this._fail(error, 'Не удалось сохранить геозону');
-    }
-    if (response.status !== 200 && response.status !== 201) return null;
-    return isJsonObject(response.data) ? { ...response.data } : { success: true };
+  createGeofence(geofence: JsonObject): Promise<JsonObject | null> {
+    return this.geofences.createGeofence(geofence);
   }
 
   deleteGeofence(geofenceId: string): Promise<boolean> {
-    return this._statusIn(() => this.httpClient.delete(AppConfig.geofenceUrl(geofenceId)), 200, 204);
+    return this.geofences.deleteGeofence(geofenceId);
   }
 
-  // ── Track ──
+  // Track
 
   /**
    * A vehicle's track over a period: the GeoJSON or list reply of the track
    * request, else the positions of the day's report; courses smoothed.
    */
-  async getTrackWithSummary(deviceId: string, from: Date, to: Date): Promise<TrackResult> {
-    const fromText = toLocalIsoString(from);
-    const toText = toLocalIsoString(to);
-    let body: unknown;
-    try {
-      const response = await this.httpClient.get(AppConfig.trackUrl(deviceId), {
-        params: { from: fromText, to: toText, tolerance: '5', includeSpoofed: 'false' },
-      });
-      body = response.data;
-    } catch (error) {
-      this._fail(error, 'Ошибка загрузки трека');
-    }
-    const reply = readTrackReply(body, from);
-    let points = reply.points;
-    if (points.length === 0) points = await this._trackFromReport(deviceId, fromText, toText, from);
-    return new TrackResult(smoothCourses(points), reply.summary);
+  getTrackWithSummary(deviceId: string, from: Date, to: Date): Promise<TrackResult> {
+    return this.track.getTrackWithSummary(deviceId, from, to);
   }
 
-  async getTrack(deviceId: string, from: Date, to: Date): Promise<TrackPoint[]> {
-    return (await this.getTrackWithSummary(deviceId, from, to)).points;
+  getTrack(deviceId: string, from: Date, to: Date): Promise<TrackPoint[]> {
+    return this.track.getTrack(deviceId, from, to);
   }
 
-  /** The report's position pairs, when the track request gave no point; any failure gives none. */
-  private async _trackFromReport(deviceId: string, fromText: string, toText: string, from: Date): Promise<TrackPoint[]> {
-    try {
-      const response = await this.httpClient.post(AppConfig.reportsBuildUrl, {
-        deviceId,
-        from: fromText,
-        to: toText,
-        timezone: REQUEST_TIME_ZONE,
-      });
-      return readReportTrackPoints(response.data, from);
-    } catch (error) {
-      debugLog('ApiService', `track fallback failed: ${String(error)}`);
-      return [];
-    }
-  }
-
-  /** Bearing from the first position to the second, degrees clockwise from north in [0, 360). */
-  static calculateBearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    return bearingDegrees(lat1, lon1, lat2, lon2);
-  }
-
-  // ── Alerts, dashboard and reports ──
+  // Alerts
 
   getAlertRules(): Promise<JsonObject[]> {
-    return this._getRecordList(() => AppConfig.alertsRulesUrl);
+    return this.alerts.getAlertRules();
   }
 
   /** Creates a rule; any 2xx answer counts as created, so a retried request does not make a second rule. */
-  async createAlertRule(rule: JsonObject): Promise<boolean> {
-    try {
-      await this.httpClient.post(AppConfig.alertsRulesUrl, rule);
-      return true;
-    } catch (error) {
-      this._fail(error, 'Ошибка создания правила');
-    }
+  createAlertRule(rule: JsonObject): Promise<boolean> {
+    return this.alerts.createAlertRule(rule);
   }
 
-  async updateAlertRule(ruleId: string, rule: JsonObject): Promise<boolean> {
-    try {
-      const { status } = await this.httpClient.put(AppConfig.alertRuleUrl(ruleId), rule);
-      return status === 200 || status === 201 || status === 204;
-    } catch (error) {
-      if (!toHttpFailure(error)) return false;
-      this._fail(error, 'Ошибка обновления правила');
-    }
+  updateAlertRule(ruleId: string, rule: JsonObject): Promise<boolean> {
+    return this.alerts.updateAlertRule(ruleId, rule);
   }
 
   toggleAlertRule(ruleId: string, isActive: boolean): Promise<boolean> {
-    return this._statusIn(() => this.httpClient.put(AppConfig.alertRuleUrl(ruleId), { is_active: isActive }), 200, 201);
+    return this.alerts.toggleAlertRule(ruleId, isActive);
   }
 
   deleteAlertRule(ruleId: string): Promise<boolean> {
-    return this._statusIn(() => this.httpClient.delete(AppConfig.alertRuleUrl(ruleId)), 200, 204);
+    return this.alerts.deleteAlertRule(ruleId);
   }
 
   /** The latest 60 alert log entries; never raises. */
-  async getAlertLogs(): Promise<JsonObject[]> {
-    const url = `${AppConfig.alertsHistoryUrl}?limit=60`;
-    debugLog('ALERTS', `Fetching logs from: ${url}`);
-    try {
-      const { status, data } = await this.httpClient.get<unknown>(url);
-      debugLog('ALERTS', `Status: ${status}, data type: ${jsonKind(data)}`);
-      if (!Array.isArray(data)) return [];
-      const logs = copyObjectList(data);
-      if (!logs) throw new ApiError('Неверный формат журнала оповещений');
-      debugLog('ALERTS', `Parsed ${logs.length} alert logs`);
-      return logs;
-    } catch (error) {
-      debugLog('ALERTS', `Error fetching alert logs: ${failureLogText(error)}`);
-      return [];
-    }
+  getAlertLogs(): Promise<JsonObject[]> {
+    return this.alerts.getAlertLogs();
   }
 
-  /** A dashboard POST: the reply object for 200 or 201, none for anything else; never raises. */
-  private async _postForObject(url: string, body: JsonObject): Promise<JsonObject | null> {
-    try {
-      const { status, data } = await this.httpClient.post<unknown>(url, body);
-      return (status === 200 || status === 201) && isJsonObject(data) ? data : null;
-    } catch {
-      return null;
-    }
-  }
+  // Dashboard and reports
 
   getDashboardOverview(from: Date, to: Date): Promise<JsonObject | null> {
-    return this._postForObject(AppConfig.dashboardOverviewUrl, {
-      from: toLocalIsoString(from),
-      to: toLocalIsoString(to),
-      timezone: REQUEST_TIME_ZONE,
-    });
+    return this.reports.getDashboardOverview(from, to);
   }
 
   getDashboardEvents(from: Date, to: Date): Promise<JsonObject | null> {
-    return this._postForObject(AppConfig.dashboardEventsUrl, {
-      from: toLocalIsoString(from),
-      to: toLocalIsoString(to),
-      limit: 30,
-    });
+    return this.reports.getDashboardEvents(from, to);
   }
 
   /** The server's report of one device and period (an empty object for a reply that is not one). */
-  async buildReport(deviceId: string, from: Date, to: Date): Promise<JsonObject> {
-    let data: unknown;
-    try {
-      ({ data } = await this.httpClient.post<unknown>(AppConfig.reportsBuildUrl, {
-        deviceId,
-        from: toLocalIsoString(from),
-        to: toLocalIsoString(to),
-        timezone: REQUEST_TIME_ZONE,
-        speedLimit: 90,
-        mileageSource: 'gps',
-        speedSource: 'gps',
-      }));
-    } catch (error) {
-      this._fail(error, 'Ошибка построения отчета');
-    }
-    return isJsonObject(data) ? data : {};
+  buildReport(deviceId: string, from: Date, to: Date): Promise<JsonObject> {
+    return this.reports.buildReport(deviceId, from, to);
   }
 
   /**
    * Runs a saved report profile. A transport failure reaches the caller as it is
    * (the reports tab falls back to its own estimate); so does a reply that is not an object.
    */
-  async executeReportProfile(args: { deviceId: string; profileId: string; from: Date; to: Date }): Promise<JsonObject> {
-    const { data } = await this.httpClient.post<unknown>(AppConfig.reportExecuteUrl, {
-      deviceId: args.deviceId,
-      from: toLocalIsoString(args.from),
-      to: toLocalIsoString(args.to),
-      profileId: args.profileId,
-      profileConfig: null,
-      timezone: REQUEST_TIME_ZONE,
-    });
-    if (!isJsonObject(data)) throw new ApiError('Неверный формат ответа сервера');
-    return { ...data };
+  executeReportProfile(args: { deviceId: string; profileId: string; from: Date; to: Date }): Promise<JsonObject> {
+    return this.reports.executeReportProfile(args);
   }
 
   /** The report profiles as the server lists them; never raises. */
-  async getReportProfiles(): Promise<unknown[]> {
-    try {
-      const { data } = await this.httpClient.get<unknown>(AppConfig.reportProfilesUrl);
-      return Array.isArray(data) ? data : [];
-    } catch (error) {
-      debugLog('DEBUG', `getReportProfiles error: ${failureLogText(error)}\n${failureLogStack(error)}`);
-      return [];
-    }
+  getReportProfiles(): Promise<unknown[]> {
+    return this.reports.getReportProfiles();
   }
 
-  // ── Support and broadcasts ──
-  // None of these raises: every failure becomes an empty value or a result record.
+  // Support
 
-  async getSupportUnreadCount(): Promise<number> {
-    try {
-      const { data } = await this.httpClient.get<unknown>(AppConfig.supportUnreadCountUrl);
-      if (!isJsonObject(data) || data.unreadCount === undefined || data.unreadCount === null) return 0;
-      return asInt(data.unreadCount) ?? 0;
-    } catch {
-      return 0;
-    }
+  getSupportUnreadCount(): Promise<number> {
+    return this.support.getSupportUnreadCount();
   }
 
-  async getMySupportConversation(): Promise<JsonObject | null> {
-    try {
-      const { data } = await this.httpClient.get<unknown>(AppConfig.supportMyConversationUrl);
-      return isJsonObject(data) ? { ...data } : null;
-    } catch {
-      return null;
-    }
+  getMySupportConversation(): Promise<JsonObject | null> {
+    return this.support.getMySupportConversation();
   }
 
   listSupportConversations(): Promise<JsonObject[]> {
-    return this._getRecordList(() => AppConfig.supportConversationsUrl);
+    return this.support.listSupportConversations();
   }
 
   /** The messages of a conversation; `found` is false only when the server answers 404. */
-  async fetchSupportMessagesState(conversationId: string): Promise<{ found: boolean; messages: JsonObject[] }> {
-    try {
-      const { data } = await this.httpClient.get<unknown>(AppConfig.supportMessagesUrl(conversationId));
-      const messages = isJsonObject(data) ? copyObjectList(data.messages) : null;
-      return { found: true, messages: messages ?? [] };
-    } catch (error) {
-      return { found: toHttpFailure(error)?.status !== 404, messages: [] };
-    }
+  fetchSupportMessagesState(conversationId: string): Promise<{ found: boolean; messages: JsonObject[] }> {
+    return this.support.fetchSupportMessagesState(conversationId);
   }
 
   /**
@@ -741,89 +502,72 @@ export class ApiService {
    * counts as sent, so a retried request does not post the message twice;
    * `notFound` tells a vanished conversation (404) from other trouble.
    */
-  async sendSupportMessageDetailed(
+  sendSupportMessageDetailed(
     conversationId: string,
     text: string,
     photoBase64?: string | null,
   ): Promise<{ ok: boolean; notFound: boolean }> {
-    const body: JsonObject = { conversationId, text };
-    if (photoBase64) body.photoBase64 = photoBase64;
-    try {
-      await this.httpClient.post(AppConfig.supportSendMessageUrl, body);
-      return { ok: true, notFound: false };
-    } catch (error) {
-      return { ok: false, notFound: toHttpFailure(error)?.status === 404 };
-    }
+    return this.support.sendSupportMessageDetailed(conversationId, text, photoBase64);
   }
 
   /** True when the server closed the conversation, or no longer knows it (404). */
-  async closeSupportConversation(conversationId: string): Promise<boolean> {
-    try {
-      const { status } = await this.httpClient.delete(AppConfig.supportConversationUrl(conversationId));
-      return status === 200 || status === 204;
-    } catch (error) {
-      return toHttpFailure(error)?.status === 404;
-    }
+  closeSupportConversation(conversationId: string): Promise<boolean> {
+    return this.support.closeSupportConversation(conversationId);
   }
 
-  async getBroadcastInbox(): Promise<JsonObject[]> {
-    try {
-      const { data } = await this.httpClient.get<unknown>(AppConfig.broadcastsInboxUrl);
-      return (isJsonObject(data) ? copyObjectList(data.items) : null) ?? [];
-    } catch {
-      return [];
-    }
+  // Broadcasts
+
+  getBroadcastInbox(): Promise<JsonObject[]> {
+    return this.broadcasts.getBroadcastInbox();
   }
 
   getBroadcastHistory(): Promise<JsonObject[]> {
-    return this._getRecordList(() => AppConfig.broadcastsHistoryUrl);
+    return this.broadcasts.getBroadcastHistory();
   }
 
   markBroadcastAsRead(broadcastId: string): Promise<boolean> {
-    return this._statusIn(() => this.httpClient.post(AppConfig.broadcastReadUrl(broadcastId)), 200, 201);
+    return this.broadcasts.markBroadcastAsRead(broadcastId);
   }
 
   markAllBroadcastsAsRead(): Promise<boolean> {
-    return this._statusIn(() => this.httpClient.post(AppConfig.broadcastReadAllUrl), 200, 201);
+    return this.broadcasts.markAllBroadcastsAsRead();
   }
 
   /** Revokes a sent broadcast; only 200 counts. */
   deleteBroadcast(broadcastId: string): Promise<boolean> {
-    return this._statusIn(() => this.httpClient.delete(AppConfig.broadcastDeleteUrl(broadcastId)), 200);
+    return this.broadcasts.deleteBroadcast(broadcastId);
   }
 
   getBroadcastRecipients(): Promise<JsonObject[]> {
-    return this._getRecordList(() => AppConfig.broadcastsRecipientsUrl);
+    return this.broadcasts.getBroadcastRecipients();
   }
 
-  /**
-   * Publishes a broadcast for 72 hours. Any 2xx answer counts as published, so a
-   * retried request does not publish it twice.
-   */
-  async createBroadcast(args: {
-    title?: string | null;
-    message: string;
-    targetAudience: string;
-    targetUserIds?: string[] | null;
-    priority: string;
-  }): Promise<{ success: true; data: unknown } | { success: false; error: string }> {
-    const body: JsonObject = {};
-    const title = args.title?.trim() ?? '';
-    if (title !== '') body.title = title;
-    body.message = args.message.trim();
-    body.targetAudience = args.targetAudience;
-    if (args.targetUserIds && args.targetUserIds.length > 0) body.targetUserIds = args.targetUserIds;
-    body.priority = args.priority;
-    body.expiresInHours = 72;
-    try {
-      const { data } = await this.httpClient.post<unknown>(AppConfig.broadcastsUrl, body);
-      return { success: true, data };
-    } catch (error) {
-      const failure = toHttpFailure(error);
-      return {
-        success: false,
-        error: failure ? failureMessage(failure, 'Ошибка отправки рассылки') : errorText(error),
-      };
-    }
+  /** Publishes a broadcast for 72 hours. */
+  createBroadcast(args: NewBroadcast): Promise<CreateBroadcastResult> {
+    return this.broadcasts.createBroadcast(args);
   }
+
+  // Account
+
+  getPublicDemoEnabled(): Promise<boolean> {
+    return this.account.getPublicDemoEnabled();
+  }
+
+  updateUserProfile(args: { fullName: string; phone: string; email: string }): Promise<boolean> {
+    return this.account.updateUserProfile(args);
+  }
+
+  changePassword(args: { oldPassword: string; newPassword: string }): Promise<{ success: boolean; message: string }> {
+    return this.account.changePassword(args);
+  }
+
+  updateUserSettings(settings: JsonObject): Promise<boolean> {
+    return this.account.updateUserSettings(settings);
+  }
+
+  /** Bearing from the first position to the second, degrees clockwise from north in [0, 360). */
+  static calculateBearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return bearingDegrees(lat1, lon1, lat2, lon2);
+  }
+
 }

@@ -55,7 +55,7 @@ describe('connecting', () => {
   it('connects with a valid token and reports its state to listeners', async () => {
     const service = newService();
     const states: boolean[] = [];
-    service.addStateListener(() => states.push(service.isConnected));
+    service.on('connection', () => states.push(service.isConnected));
     service.connect(await tokenOf('client', 'client123'));
     await until(() => service.isConnected, 'the connection');
     expect(states).toEqual([true]);
@@ -200,5 +200,31 @@ describe('rooms', () => {
     await until(() => seen.length === 3, 'the three users');
     await settle();
     expect(seen.sort()).toEqual(['admin', 'agro', 'integrator']);
+  });
+});
+
+describe('listeners and slots', () => {
+  it('hands each event to every listener in subscription order; a slot replaces only its own earlier callback', () => {
+    const service = new SocketService();
+    const seen: string[] = [];
+    const stop = service.on('telemetry:update', (p) => seen.push(`fleet:${String(p.n)}`));
+    service.onTelemetryUpdate = (p) => seen.push(`old slot:${String(p.n)}`);
+    service.onTelemetryUpdate = (p) => seen.push(`slot:${String(p.n)}`);
+    service.on('telemetry:update', (p) => seen.push(`shell:${String(p.n)}`));
+    service.receive('telemetry:update', { n: 1 });
+    service.receive('telemetry:update', ['not', 'a', 'map']);
+    stop();
+    service.onTelemetryUpdate = null;
+    service.receive('telemetry:update', { n: 2 });
+    expect(seen).toEqual(['fleet:1', 'slot:1', 'shell:1', 'shell:2']);
+    expect(service.onTelemetryUpdate).toBeNull();
+  });
+
+  it('tells connection listeners of each change of isConnected, once', () => {
+    const service = new SocketService();
+    const states: boolean[] = [];
+    service.on('connection', (connected) => states.push(connected));
+    service.disconnect();
+    expect(states).toEqual([]);
   });
 });

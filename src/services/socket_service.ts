@@ -1,11 +1,15 @@
 // The one Socket.IO connection to the server. The server pushes telemetry, fired
 // alerts, support messages, closed conversations and new broadcasts; the app only
-// listens. Each event goes to one assignable slot, and the two support events also
-// to a broadcast stream for the open support chat.
+// listens. Each event goes to every listener subscribed with `on(event, listener)`
+// (the fleet state first, the shell after it), and the two support events also to a
+// broadcast stream for the open support chat. The five named slots
+// (`onTelemetryUpdate`, ...) are thin setters over the same listeners: setting one
+// replaces only the listener that slot set before.
 import { io, type Socket } from 'socket.io-client';
 import { AppConfig } from '../config/app_config';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { debugLog } from '../utils/debug_log';
+import { EventHub, type EventSource, type Unsubscribe } from '../utils/event_hub';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
 
 export type SocketPayload = JsonObject;
@@ -19,23 +23,77 @@ const EVENTS = [
   'broadcast:new',
 ] as const;
 
-type SocketEvent = (typeof EVENTS)[number];
+export type SocketEvent = (typeof EVENTS)[number];
 
-export class SocketService {
+/** The events of the live channel: the five server events, and `connection` when `isConnected` changes. */
+export type SocketEvents = { [K in SocketEvent]: SocketPayload } & { connection: boolean };
+
+const SLOT_EVENTS = {
+  onTelemetryUpdate: 'telemetry:update',
+  onAlertTriggered: 'alert:triggered',
+  onSupportMessage: 'support:new_message',
+  onSupportConversationClosed: 'support:conversation_closed',
+  onBroadcastNew: 'broadcast:new',
+} as const satisfies Record<string, SocketEvent>;
+
+type SlotName = keyof typeof SLOT_EVENTS;
+
+export class SocketService implements EventSource<SocketEvents> {
   private _socket: Socket | null = null;
   private _token: string | null = null;
   private _url: string | null = null;
   isConnected = false;
 
-  onTelemetryUpdate: SocketSlot = null;
-  onAlertTriggered: SocketSlot = null;
-  onSupportMessage: SocketSlot = null;
-  onSupportConversationClosed: SocketSlot = null;
-  onBroadcastNew: SocketSlot = null;
-
+  private readonly _events = new EventHub<SocketEvents>('SocketService');
+  private readonly _slots = new Map<SlotName, { slot: NonNullable<SocketSlot>; unsubscribe: Unsubscribe }>();
   private readonly _supportMessageController = new BroadcastStream<SocketPayload>();
   private readonly _conversationClosedController = new BroadcastStream<SocketPayload>();
-  private readonly _stateListeners = new Set<() => void>();
+
+  /** Subscribes to one event of the channel; returns the unsubscribe. */
+  on<K extends keyof SocketEvents>(event: K, listener: (payload: SocketEvents[K]) => void): Unsubscribe {
+    return this._events.on(event, listener);
+  }
+
+  private _slot(name: SlotName): SocketSlot {
+    return this._slots.get(name)?.slot ?? null;
+  }
+
+  private _setSlot(name: SlotName, slot: SocketSlot): void {
+    this._slots.get(name)?.unsubscribe();
+    this._slots.delete(name);
+    if (slot) this._slots.set(name, { slot, unsubscribe: this._events.on(SLOT_EVENTS[name], slot) });
+  }
+
+  get onTelemetryUpdate(): SocketSlot {
+    return this._slot('onTelemetryUpdate');
+  }
+  set onTelemetryUpdate(slot: SocketSlot) {
+    this._setSlot('onTelemetryUpdate', slot);
+  }
+  get onAlertTriggered(): SocketSlot {
+    return this._slot('onAlertTriggered');
+  }
+  set onAlertTriggered(slot: SocketSlot) {
+    this._setSlot('onAlertTriggered', slot);
+  }
+  get onSupportMessage(): SocketSlot {
+    return this._slot('onSupportMessage');
+  }
+  set onSupportMessage(slot: SocketSlot) {
+    this._setSlot('onSupportMessage', slot);
+  }
+  get onSupportConversationClosed(): SocketSlot {
+    return this._slot('onSupportConversationClosed');
+  }
+  set onSupportConversationClosed(slot: SocketSlot) {
+    this._setSlot('onSupportConversationClosed', slot);
+  }
+  get onBroadcastNew(): SocketSlot {
+    return this._slot('onBroadcastNew');
+  }
+  set onBroadcastNew(slot: SocketSlot) {
+    this._setSlot('onBroadcastNew', slot);
+  }
 
   get supportMessageStream(): BroadcastStream<SocketPayload> {
     return this._supportMessageController;
@@ -59,16 +117,10 @@ export class SocketService {
     return this._socket !== null;
   }
 
-  /** Told when `isConnected` changes (the settings page shows it). */
-  addStateListener(listener: () => void): () => void {
-    this._stateListeners.add(listener);
-    return () => this._stateListeners.delete(listener);
-  }
-
   private _setConnected(value: boolean): void {
     if (this.isConnected === value) return;
     this.isConnected = value;
-    for (const listener of [...this._stateListeners]) listener();
+    this._events.emit('connection', value);
   }
 
   connect(token: string): void {
@@ -100,34 +152,22 @@ export class SocketService {
     for (const event of EVENTS) {
       socket.on(event, (payload: unknown) => {
         if (this._socket !== socket) return;
-        this._dispatch(event, payload);
+        this.receive(event, payload);
       });
     }
   }
 
-  /** Delivers one event to its slot and, for support events, to its stream. */
-  private _dispatch(event: SocketEvent, payload: unknown): void {
+  /**
+   * Delivers one received event: a copy of a map payload to the event's listeners and,
+   * for the support events, to its stream; any other payload is dropped. The open
+   * connection calls it for every event; tests call it in place of the server.
+   */
+  receive(event: SocketEvent, payload: unknown): void {
     if (!isJsonObject(payload)) return;
     const copy: SocketPayload = { ...payload };
-    switch (event) {
-      case 'telemetry:update':
-        this.onTelemetryUpdate?.(copy);
-        break;
-      case 'alert:triggered':
-        this.onAlertTriggered?.(copy);
-        break;
-      case 'support:new_message':
-        this.onSupportMessage?.(copy);
-        this._supportMessageController.add(copy);
-        break;
-      case 'support:conversation_closed':
-        this.onSupportConversationClosed?.(copy);
-        this._conversationClosedController.add(copy);
-        break;
-      case 'broadcast:new':
-        this.onBroadcastNew?.(copy);
-        break;
-    }
+    this._events.emit(event, copy);
+    if (event === 'support:new_message') this._supportMessageController.add(copy);
+    else if (event === 'support:conversation_closed') this._conversationClosedController.add(copy);
   }
 
   private _release(): void {

@@ -1,6 +1,7 @@
 // Helpers of tests that sign in to the stand-in server and listen on its live channel.
 import { ApiService } from '../services/api_service';
 import { SocketService } from '../services/socket_service';
+import { disposeAfterTest } from './cleanup';
 
 /** Resolves once `check` holds; fails after `ms` milliseconds. */
 export function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
@@ -29,9 +30,9 @@ export async function demoSignedIn(): Promise<ApiService> {
   return api;
 }
 
-/** A live channel connected with the client's token. */
+/** A live channel connected with the client's token; it is disconnected when the test ends. */
 export async function listening(api: ApiService): Promise<SocketService> {
-  const socket = new SocketService();
+  const socket = disposeAfterTest(new SocketService(), (s) => s.disconnect());
   socket.connect(api.token!);
   await until(() => socket.isConnected, 'the live channel');
   return socket;

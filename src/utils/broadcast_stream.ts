@@ -1,16 +1,25 @@
 // A broadcast stream: each event reaches, asynchronously, every subscriber present
-// when it was added; a later subscriber receives no earlier events.
+// when it was added; a later subscriber receives no earlier events. Subscribing is
+// `on('data', listener)` like every other event source, returning the unsubscribe;
+// `listen(listener)` is the same.
+import type { EventSource, Unsubscribe } from './event_hub';
 
 export type StreamListener<T> = (event: T) => void;
 
-export class BroadcastStream<T> {
+export class BroadcastStream<T> implements EventSource<{ data: T }> {
   private readonly _listeners = new Set<StreamListener<T>>();
   private _closed = false;
 
-  listen(listener: StreamListener<T>): () => void {
+  on(_event: 'data', listener: StreamListener<T>): Unsubscribe {
     const entry: StreamListener<T> = (event) => listener(event);
     this._listeners.add(entry);
-    return () => this._listeners.delete(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  listen(listener: StreamListener<T>): Unsubscribe {
+    return this.on('data', listener);
   }
 
   get isClosed(): boolean {

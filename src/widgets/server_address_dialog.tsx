@@ -10,7 +10,7 @@ import WifiIcon from '@mui/icons-material/Wifi';
 import { AppConfig } from '../config/app_config';
 import { CLOUD_PRESET_LABEL, SERVER_PRESETS, isPresetHighlighted, type ServerPresetId } from '../config/server_presets';
 import { debugLog } from '../utils/debug_log';
-import { palette } from './themes';
+import { palette, themeNeutrals } from './themes';
 
 export interface ServerAddressDialogTexts {
   title: string;
@@ -61,6 +61,7 @@ export function ServerAddressDialog(props: ServerAddressDialogProps) {
 
   const { texts, dark, saveColor } = props;
   const pageColor = dark ? palette.darkPage : palette.lightPage;
+  const { neutral } = themeNeutrals(dark);
   const labels: Record<ServerPresetId, string> = {
     cloud: CLOUD_PRESET_LABEL,
     usb: texts.usbLabel,
@@ -93,7 +94,7 @@ export function ServerAddressDialog(props: ServerAddressDialogProps) {
         {texts.title}
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 13, color: dark ? '#94A3B8' : palette.slate, mb: 1.5 }}>{texts.prompt}</Typography>
+        <Typography sx={{ fontSize: 13, color: neutral.muted, mb: 1.5 }}>{texts.prompt}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
           {SERVER_PRESETS.map((preset) => {
             const highlighted = isPresetHighlighted(preset, drawnText);
@@ -134,7 +135,7 @@ export function ServerAddressDialog(props: ServerAddressDialogProps) {
         <Typography sx={{ fontSize: 12, color: palette.darkAccent, mt: 1.5 }}>{texts.hint}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => props.onClose()} sx={{ color: dark ? '#94A3B8' : palette.slate }}>
+        <Button onClick={() => props.onClose()} sx={{ color: neutral.muted }}>
           {texts.cancel}
         </Button>
         <Button

@@ -3,9 +3,8 @@
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import logoUrl from '../../../assets/images/logo.png';
-import type { LanguageProvider } from '../../providers/language_provider';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { FramedStrip, loginColors, mutedColor } from './login_parts';
+import { useAppLocalizations, useLanguageProvider } from '../../widgets/app_scope';
+import { FramedStrip, loginColors } from './login_parts';
 
 const LANGUAGES = [
   { label: 'RU', code: 'ru' },
@@ -14,14 +13,13 @@ const LANGUAGES = [
 ] as const;
 
 interface LangPillProps {
-  isDark: boolean;
   label: string;
   selected: boolean;
   onTap(): void;
 }
 
 /** One language pill: amber with a black label when selected, else a grey label. */
-function LangPill({ isDark, label, selected, onTap }: LangPillProps) {
+function LangPill({ label, selected, onTap }: LangPillProps) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -35,7 +33,7 @@ function LangPill({ isDark, label, selected, onTap }: LangPillProps) {
         fontWeight: 700,
         letterSpacing: 0.5,
         bgcolor: selected ? loginColors.amber : 'transparent',
-        color: selected ? '#000000' : mutedColor(isDark),
+        color: selected ? '#000000' : 'neutral.muted',
         transition: 'background-color 150ms ease, color 150ms ease',
       }}
     >
@@ -45,21 +43,19 @@ function LangPill({ isDark, label, selected, onTap }: LangPillProps) {
 }
 
 export interface LoginHeaderProps {
-  isDark: boolean;
-  texts: AppLocalizations;
-  language: LanguageProvider;
   onServerSettings(): void;
 }
 
-export function LoginHeader({ isDark, texts, language, onServerSettings }: LoginHeaderProps) {
+export function LoginHeader({ onServerSettings }: LoginHeaderProps) {
+  const texts = useAppLocalizations();
+  const language = useLanguageProvider();
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <FramedStrip isDark={isDark}>
+        <FramedStrip>
           {LANGUAGES.map(({ label, code }) => (
             <LangPill
               key={code}
-              isDark={isDark}
               label={label}
               selected={language.languageCode === code}
               onTap={() => void language.setLanguage(code)}
@@ -71,7 +67,7 @@ export function LoginHeader({ isDark, texts, language, onServerSettings }: Login
             aria-label={texts.serverSettingsTooltip}
             data-testid="server-button"
             onClick={onServerSettings}
-            sx={{ color: mutedColor(isDark) }}
+            sx={{ color: 'neutral.muted' }}
           >
             <SettingsIcon />
           </IconButton>
@@ -98,14 +94,14 @@ export function LoginHeader({ isDark, texts, language, onServerSettings }: Login
         sx={{ mt: 2, textAlign: 'center', fontFamily: 'Verdana, Geneva, "DejaVu Sans", sans-serif', fontSize: 27, fontWeight: 700, letterSpacing: '1px' }}
       >
         {/* White on the light page could not be read: there the first word takes the page's text colour. */}
-        <Box component="span" sx={{ color: isDark ? '#FFFFFF' : '#0F172A' }}>
+        <Box component="span" sx={{ color: 'neutral.strong' }}>
           Kelvaro{' '}
         </Box>
         <Box component="span" sx={{ color: loginColors.amber }}>
           Fleet
         </Box>
       </Typography>
-      <Typography sx={{ mt: 0.5, textAlign: 'center', fontSize: 14, color: mutedColor(isDark) }}>{texts.appSubtitle}</Typography>
+      <Typography sx={{ mt: 0.5, textAlign: 'center', fontSize: 14, color: 'neutral.muted' }}>{texts.appSubtitle}</Typography>
     </>
   );
 }

@@ -6,7 +6,7 @@ import { alpha } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import type { TextController } from '../../widgets/text_controller';
+import { useTextBinding, type TextController } from '../../widgets/text_controller';
 import { palette } from '../../widgets/themes';
 
 export const loginColors = {
@@ -19,28 +19,19 @@ export const loginColors = {
   integratorFill: palette.primary,
   errorText: '#F87171',
   error: palette.red,
-  mutedDark: '#94A3B8',
-  mutedLight: palette.slate,
 } as const;
 
-export function mutedColor(isDark: boolean): string {
-  return isDark ? loginColors.mutedDark : loginColors.mutedLight;
-}
-
-export function cardColor(isDark: boolean): string {
-  return isDark ? palette.darkSurface : '#FFFFFF';
-}
-
 /** The framed strip that holds the language pills and the tab halves. */
-export function FramedStrip({ isDark, children, padding = 0.5 }: { isDark: boolean; children: ReactNode; padding?: number }) {
+export function FramedStrip({ children, padding = 0.5 }: { children: ReactNode; padding?: number }) {
   return (
     <Box
       sx={{
         display: 'flex',
         p: padding,
         borderRadius: 3,
-        border: `1px solid ${isDark ? palette.darkDivider : palette.lightDivider}`,
-        bgcolor: isDark ? alpha(palette.darkSurface, 0.6) : alpha('#FFFFFF', 0.7),
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'neutral.strip',
       }}
     >
       {children}
@@ -70,7 +61,7 @@ export interface LoginFieldProps {
 
 export function LoginField(props: LoginFieldProps) {
   const { focusColor, accented } = props;
-  const binding = props.controller.inputBinding;
+  const binding = useTextBinding(props.controller);
   const frame = {
     '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: focusColor },
     '& .MuiInputLabel-root.Mui-focused': { color: focusColor },
@@ -90,7 +81,7 @@ export function LoginField(props: LoginFieldProps) {
       helperText={props.helper}
       disabled={props.disabled}
       type={toggle?.hidden ? 'password' : 'text'}
-      defaultValue={binding.defaultValue}
+      value={binding.value}
       onChange={binding.onChange}
       sx={{ ...frame, '& .MuiOutlinedInput-root': { borderRadius: 2.5 } }}
       slotProps={{

@@ -8,6 +8,7 @@ import { deadPortUrl, startStandInServer, useServer, type DevServer } from '../.
 import type { SnackBarRequest } from '../../widgets/snack_bar';
 import { snackColors } from '../../widgets/themes';
 import { formatLockoutCountdown, lockoutSecondsOf, LoginScreenState, normalizePhone } from './login_screen_state';
+import { disposeAfterTest } from '../../test_support/cleanup';
 
 const ru = AppLocalizations.of('ru');
 
@@ -69,7 +70,7 @@ function shownScreen(api = new ApiService()) {
       host.snacks.push(request);
     },
   };
-  const state = new LoginScreenState(host);
+  const state = disposeAfterTest(new LoginScreenState(host), (screen) => screen.dispose());
   state.attach();
   return { state, host, api };
 }

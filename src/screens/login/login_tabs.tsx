@@ -3,11 +3,10 @@ import type { ReactNode } from 'react';
 import { ButtonBase } from '@mui/material';
 import LoginIcon from '@mui/icons-material/Login';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { FramedStrip, cardColor, loginColors, mutedColor } from './login_parts';
+import { useAppLocalizations } from '../../widgets/app_scope';
+import { FramedStrip, loginColors } from './login_parts';
 
 interface TabHalfProps {
-  isDark: boolean;
   selected: boolean;
   icon: ReactNode;
   label: string;
@@ -16,7 +15,7 @@ interface TabHalfProps {
   testId: string;
 }
 
-function TabHalf({ isDark, selected, icon, label, accent, onTap, testId }: TabHalfProps) {
+function TabHalf({ selected, icon, label, accent, onTap, testId }: TabHalfProps) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -30,11 +29,11 @@ function TabHalf({ isDark, selected, icon, label, accent, onTap, testId }: TabHa
         borderRadius: 2.5,
         fontSize: 15,
         fontWeight: selected ? 700 : 500,
-        color: selected ? (isDark ? '#FFFFFF' : '#0F172A') : mutedColor(isDark),
-        bgcolor: selected ? cardColor(isDark) : 'transparent',
-        boxShadow: selected ? (isDark ? '0 2px 8px rgba(0,0,0,0.45)' : '0 2px 6px rgba(15,23,42,0.12)') : 'none',
+        color: selected ? 'neutral.strong' : 'neutral.muted',
+        bgcolor: selected ? 'background.paper' : 'transparent',
+        boxShadow: (theme) => (selected ? `0 2px 8px ${theme.palette.neutral.shadow}` : 'none'),
         transition: 'background-color 200ms ease, color 200ms ease, box-shadow 200ms ease',
-        '& svg': { color: selected ? accent : mutedColor(isDark), transition: 'color 200ms ease', fontSize: 20 },
+        '& svg': { color: selected ? accent : 'neutral.muted', transition: 'color 200ms ease', fontSize: 20 },
       }}
     >
       {icon}
@@ -44,17 +43,15 @@ function TabHalf({ isDark, selected, icon, label, accent, onTap, testId }: TabHa
 }
 
 export interface LoginTabsProps {
-  isDark: boolean;
-  texts: AppLocalizations;
   registerMode: boolean;
   onSelect(registerMode: boolean): void;
 }
 
-export function LoginTabs({ isDark, texts, registerMode, onSelect }: LoginTabsProps) {
+export function LoginTabs({ registerMode, onSelect }: LoginTabsProps) {
+  const texts = useAppLocalizations();
   return (
-    <FramedStrip isDark={isDark} padding={0.625}>
+    <FramedStrip padding={0.625}>
       <TabHalf
-        isDark={isDark}
         selected={!registerMode}
         icon={<LoginIcon />}
         label={texts.loginTab}
@@ -63,7 +60,6 @@ export function LoginTabs({ isDark, texts, registerMode, onSelect }: LoginTabsPr
         testId="tab-login"
       />
       <TabHalf
-        isDark={isDark}
         selected={registerMode}
         icon={<PersonAddIcon />}
         label={texts.registerTab}

@@ -10,11 +10,11 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import type { AccountType } from './login_screen_state';
-import { LoginField, SmallSpinner, SubmitButton, cardColor, loginColors, mutedColor } from './login_parts';
+import { useAppLocalizations } from '../../widgets/app_scope';
+import { LoginField, SmallSpinner, SubmitButton, loginColors } from './login_parts';
 import { VerifyingLabel, type FormProps } from './sign_in_form';
 
 interface AccountCardProps {
-  isDark: boolean;
   selected: boolean;
   icon: ReactNode;
   title: string;
@@ -25,7 +25,7 @@ interface AccountCardProps {
   testId: string;
 }
 
-function AccountCard({ isDark, selected, icon, title, text, border, fill, onTap, testId }: AccountCardProps) {
+function AccountCard({ selected, icon, title, text, border, fill, onTap, testId }: AccountCardProps) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -41,23 +41,25 @@ function AccountCard({ isDark, selected, icon, title, text, border, fill, onTap,
         gap: 0.5,
         p: 1.5,
         borderRadius: 2.5,
-        bgcolor: selected ? alpha(fill, 0.15) : cardColor(isDark),
-        border: selected ? `2px solid ${border}` : `1px solid ${isDark ? '#334155' : '#E2E8F0'}`,
+        bgcolor: selected ? alpha(fill, 0.15) : 'background.paper',
+        border: selected ? 2 : 1,
+        borderColor: selected ? border : 'divider',
         // The thinner frame of an unselected card keeps the same outer size.
         m: selected ? 0 : '1px',
         transition: 'background-color 200ms ease, border-color 200ms ease',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <Box sx={{ display: 'flex', color: selected ? border : mutedColor(isDark), '& svg': { fontSize: 20 } }}>{icon}</Box>
+        <Box sx={{ display: 'flex', color: selected ? border : 'neutral.muted', '& svg': { fontSize: 20 } }}>{icon}</Box>
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{title}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: mutedColor(isDark) }}>{text}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'neutral.muted' }}>{text}</Typography>
     </ButtonBase>
   );
 }
 
-export function RegistrationForm({ state, texts, isDark }: FormProps) {
+export function RegistrationForm({ state }: FormProps) {
+  const texts = useAppLocalizations();
   const green = loginColors.green;
   const select = (type: AccountType) => () => state._selectAccountType(type);
   let submitContent: ReactNode;
@@ -75,7 +77,6 @@ export function RegistrationForm({ state, texts, isDark }: FormProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <AccountCard
-          isDark={isDark}
           selected={state._accountType === 'client'}
           icon={<PersonIcon />}
           title={texts.accountTypeClient}
@@ -86,7 +87,6 @@ export function RegistrationForm({ state, texts, isDark }: FormProps) {
           testId="account-client"
         />
         <AccountCard
-          isDark={isDark}
           selected={state._accountType === 'integrator'}
           icon={<BusinessCenterIcon />}
           title={texts.accountTypeIntegrator}

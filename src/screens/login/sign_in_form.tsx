@@ -9,17 +9,16 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import TimerIcon from '@mui/icons-material/Timer';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../widgets/app_scope';
 import { formatLockoutCountdown, type LoginScreenState } from './login_screen_state';
-import { LoginField, SmallSpinner, SubmitButton, loginColors, mutedColor } from './login_parts';
+import { LoginField, SmallSpinner, SubmitButton, loginColors } from './login_parts';
 
 export interface FormProps {
   state: LoginScreenState;
-  texts: AppLocalizations;
-  isDark: boolean;
 }
 
 /** The spinner and "checking" text of the robot check, shared by both submit buttons. */
-export function VerifyingLabel({ state, texts }: Omit<FormProps, 'isDark'>) {
+export function VerifyingLabel({ state, texts }: FormProps & { texts: AppLocalizations }) {
   return (
     <>
       <SmallSpinner />
@@ -30,7 +29,7 @@ export function VerifyingLabel({ state, texts }: Omit<FormProps, 'isDark'>) {
   );
 }
 
-function signInButtonContent({ state, texts }: FormProps) {
+function signInButtonContent(state: LoginScreenState, texts: AppLocalizations) {
   if (state._isLoading) return <SmallSpinner />;
   if (state._isVerifying) return <VerifyingLabel state={state} texts={texts} />;
   if (state._lockoutSecondsLeft > 0) {
@@ -56,7 +55,8 @@ function signInButtonColor(state: LoginScreenState): string {
 }
 
 export function SignInForm(props: FormProps) {
-  const { state, texts, isDark } = props;
+  const { state } = props;
+  const texts = useAppLocalizations();
   const amber = loginColors.amber;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -99,19 +99,20 @@ export function SignInForm(props: FormProps) {
         disabled={state._isLoading || state._isVerifying || state._lockoutSecondsLeft > 0}
         onClick={() => state._handleLogin(texts)}
       >
-        {signInButtonContent(props)}
+        {signInButtonContent(state, texts)}
       </SubmitButton>
-      {state._showDemoEntrance && <DemoEntrance {...props} isDark={isDark} />}
+      {state._showDemoEntrance && <DemoEntrance state={state} />}
     </Box>
   );
 }
 
-function DemoEntrance({ state, texts, isDark }: FormProps) {
+function DemoEntrance({ state }: FormProps) {
+  const texts = useAppLocalizations();
   const blue = loginColors.blue;
   return (
     <Box data-testid="demo-entrance" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 1 }}>
-      <Divider sx={{ '&::before, &::after': { borderColor: isDark ? '#334155' : '#CBD5E1' } }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, textTransform: 'uppercase', color: mutedColor(isDark) }}>
+      <Divider sx={{ '&::before, &::after': { borderColor: 'neutral.rule' } }}>
+        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, textTransform: 'uppercase', color: 'neutral.muted' }}>
           {texts.demoEntranceTitle}
         </Typography>
       </Divider>

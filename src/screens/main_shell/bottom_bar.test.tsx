@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AppLocalizations } from '../../l10n/app_localizations';
 import { BottomBar } from './bottom_bar';
 import { bottomBarBadges, TAB_ALERTS, TAB_OBJECTS } from './tabs';
 
 afterEach(cleanup);
-
-const ru = AppLocalizations.of('ru');
 
 function bar(countTotal: number, countAlert: number, hasUnseenAlert: boolean, onTap = vi.fn()) {
   render(
@@ -15,8 +12,6 @@ function bar(countTotal: number, countAlert: number, hasUnseenAlert: boolean, on
       currentIndex={0}
       badges={bottomBarBadges(countTotal, countAlert, hasUnseenAlert)}
       hasUnseenAlert={hasUnseenAlert}
-      isDark
-      texts={ru}
       onTap={onTap}
     />,
   );
@@ -48,7 +43,7 @@ describe('bottom bar', () => {
   });
 
   it('shows the new badges when the shell redraws it with other counts', () => {
-    const props = { currentIndex: 0, hasUnseenAlert: false, isDark: true, texts: ru, onTap: vi.fn() };
+    const props = { currentIndex: 0, hasUnseenAlert: false, onTap: vi.fn() };
     const { rerender } = render(<BottomBar {...props} badges={bottomBarBadges(3, 0, false)} />);
     rerender(<BottomBar {...props} badges={bottomBarBadges(3, 0, false)} />);
     expect(screen.getByTestId('objects-badge').textContent).toBe('3');

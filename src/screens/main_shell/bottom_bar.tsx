@@ -1,5 +1,6 @@
 // The shell's bottom navigation bar: five items of fixed width with the objects
-// and alerts badges.
+// and alerts badges. ShellBottomBar reads what it shows from the shell and the
+// fleet itself, so it redraws only when the tab or a badge changes.
 import { memo, type ReactNode } from 'react';
 import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -13,17 +14,17 @@ import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations, useFleetUnobserved } from '../../widgets/app_scope';
 import { palette } from '../../widgets/themes';
+import { useSelected } from '../../widgets/use_observable';
+import type { MainShellState } from './main_shell_state';
 import type { BottomBarBadges } from './tabs';
-import { sameBadges, TAB_ALERTS, TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_SETTINGS } from './tabs';
+import { bottomBarBadges, sameBadges, TAB_ALERTS, TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_SETTINGS } from './tabs';
 
 export interface BottomBarProps {
   currentIndex: number;
   badges: BottomBarBadges;
   hasUnseenAlert: boolean;
-  isDark: boolean;
-  texts: AppLocalizations;
   onTap(index: number): void;
 }
 
@@ -40,9 +41,8 @@ function CountBadge({ count, color, children, testId }: { count: ReactNode; colo
   );
 }
 
-function BottomBarView({ currentIndex, badges, hasUnseenAlert, isDark, texts, onTap }: BottomBarProps) {
-  const active = isDark ? palette.darkAccent : palette.lightAccent;
-  const inactive = isDark ? '#94A3B8' : palette.slate;
+export function BottomBar({ currentIndex, badges, hasUnseenAlert, onTap }: BottomBarProps) {
+  const texts = useAppLocalizations();
   const icon = (index: number, outline: ReactNode, filled: ReactNode) => (currentIndex === index ? filled : outline);
 
   const objectsIcon = icon(TAB_OBJECTS, <DirectionsCarOutlinedIcon />, <DirectionsCarIcon />);
@@ -55,9 +55,9 @@ function BottomBarView({ currentIndex, badges, hasUnseenAlert, isDark, texts, on
       component="nav"
       sx={{
         borderTop: 1,
-        borderColor: isDark ? palette.darkDivider : palette.lightDivider,
+        borderColor: 'divider',
         pb: 'env(safe-area-inset-bottom)',
-        bgcolor: isDark ? palette.darkSurface : '#FFFFFF',
+        bgcolor: 'background.paper',
       }}
     >
       <BottomNavigation
@@ -67,8 +67,8 @@ function BottomBarView({ currentIndex, badges, hasUnseenAlert, isDark, texts, on
         onChange={(_event, index: number) => onTap(index)}
         sx={{
           bgcolor: 'transparent',
-          '& .MuiBottomNavigationAction-root': { minWidth: 0, flex: '1 1 0', px: 0.5, color: inactive },
-          '& .MuiBottomNavigationAction-root.Mui-selected': { color: active },
+          '& .MuiBottomNavigationAction-root': { minWidth: 0, flex: '1 1 0', px: 0.5, color: 'neutral.muted' },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: 'secondary.main' },
           '& .MuiBottomNavigationAction-label': { fontSize: 11, whiteSpace: 'nowrap' },
           '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11 },
         }}
@@ -128,10 +128,18 @@ function BottomBarView({ currentIndex, badges, hasUnseenAlert, isDark, texts, on
   );
 }
 
-/**
- * Redrawn only when what it shows changes: the shell hands it new badge objects on
- * every build, so those are compared by what they show, every other prop as it is.
- */
-export const BottomBar = memo(BottomBarView, (prev, next) =>
-  (Object.keys(next) as (keyof BottomBarProps)[]).every((key) => (key === 'badges' ? sameBadges(prev.badges, next.badges) : prev[key] === next[key])),
-);
+/** The shell's bar: the current tab from the shell, the badges from the fleet's counts and the unseen-alert mark. */
+export const ShellBottomBar = memo(function ShellBottomBar({ state }: { state: MainShellState }) {
+  const fleet = useFleetUnobserved();
+  const currentIndex = useSelected(state, (s) => s._currentTabIndex);
+  const hasUnseenAlert = useSelected(state, (s) => s._hasUnseenAlert);
+  const badges = useSelected(fleet, (f) => bottomBarBadges(f.countTotal, f.countAlert, hasUnseenAlert), sameBadges);
+  return (
+    <BottomBar
+      currentIndex={currentIndex}
+      badges={badges}
+      hasUnseenAlert={hasUnseenAlert}
+      onTap={(index) => state._onBottomNavTap(index)}
+    />
+  );
+});

@@ -5,11 +5,12 @@ import { TrackPoint } from '../../models/telemetry_model';
 import { preferences } from '../../platform/preferences';
 import { FleetProvider } from '../../providers/fleet_provider';
 import { ApiService } from '../../services/api_service';
-import { SocketService, type SocketPayload } from '../../services/socket_service';
+import { SocketService } from '../../services/socket_service';
+import { disposeAfterTest } from '../../test_support/cleanup';
 import { signedIn, until } from '../../test_support/live';
 import { startStandInServer, useServer, type DevServer } from '../../test_support/stand_in_server';
 import { replyJson, startStubServer, type StubServer } from '../../test_support/stub_http_server';
-import { MainShellState, type AppLifecycleState, type MainShellHost } from './main_shell_state';
+import { MainShellState, type AppLifecycleState } from './main_shell_state';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, MapController, SheetController, type Curve, type LatLng } from './map_controllers';
 import { ManualFrameClock } from '../../widgets/animation/frame_clock';
 import { TAB_ALERTS, TAB_DASHBOARD, TAB_OBJECTS, TAB_REPORTS, TAB_SETTINGS } from './tabs';
@@ -59,15 +60,23 @@ function device(id: string, fields: Record<string, unknown> = {}): DeviceModel {
   return DeviceModel.fromJson({ id, name: `Авто ${id}`, status: 'online', last_latitude: 50.45, last_longitude: 30.52, ...fields });
 }
 
-/** A fleet state holding the given vehicles, as a finished fetch leaves it (the shell reads them at its next build). */
+/** A fleet state whose device list a test replaces, telling its listeners as a finished fetch does. */
+class TestFleet extends FleetProvider {
+  replaceDevices(devices: DeviceModel[]): void {
+    this.devices = devices;
+    this.notifyListeners();
+  }
+}
+
+/** A fleet state holding the given vehicles, as a finished fetch leaves it. */
 function setFleet(fleet: FleetProvider, devices: DeviceModel[]): void {
-  fleet.devices = devices;
+  if (fleet instanceof TestFleet) fleet.replaceDevices(devices);
+  else fleet.devices = devices;
 }
 
 interface ShellOptions {
   api?: ApiService;
   sheet?: FakeSheet;
-  host?: MainShellHost;
   now?: () => Date;
   socket?: SocketService;
   fleet?: FleetProvider;
@@ -77,7 +86,7 @@ interface ShellOptions {
 function shownShell(options: ShellOptions = {}) {
   const api = options.api ?? new ApiService();
   const socket = options.socket ?? new SocketService();
-  const fleet = options.fleet ?? new FleetProvider(api, socket);
+  const fleet = options.fleet ?? new TestFleet(api, socket);
   const frames: Array<() => void> = [];
   const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   const notifications = { initialize: vi.fn(async () => {}), showIncidentNotification: vi.fn(async () => true) };
@@ -94,7 +103,6 @@ function shownShell(options: ShellOptions = {}) {
   const state = new MainShellState({
     api,
     fleet,
-    host: options.host,
     notifications,
     sounds,
     geocoder: { reverseGeocode: async () => 'Киев, Крещатик' },
@@ -109,6 +117,8 @@ function shownShell(options: ShellOptions = {}) {
     sheetController: sheet,
   });
   state.attach();
+  // Gone with the test, also when an assertion failed: its timers and subscriptions end.
+  disposeAfterTest(state, (shell) => shell.dispose());
   return {
     api,
     socket,
@@ -168,7 +178,7 @@ describe('bottom bar badges', () => {
     setFleet(shell.fleet, [device('1')]);
     expect(shell.state.build().badges.alerts).toEqual({ kind: 'hidden' });
 
-    shell.socket.onAlertTriggered!({ rule_name: 'Превышение скорости' });
+    shell.socket.receive('alert:triggered', { rule_name: 'Превышение скорости' });
     expect(shell.state._hasUnseenAlert).toBe(true);
     expect(shell.state.build().badges.alerts).toEqual({ kind: 'warning' });
 
@@ -177,7 +187,7 @@ describe('bottom bar badges', () => {
 
     setFleet(shell.fleet, [device('1', { is_spoofed: true }), device('2', { ew_status: 'spoofed' })]);
     expect(shell.state.build().badges.alerts).toEqual({ kind: 'count', count: 2 });
-    shell.socket.onAlertTriggered!({});
+    shell.socket.receive('alert:triggered', {});
     expect(shell.state.build().badges.alerts).toEqual({ kind: 'warning' });
     shell.state._onDashboardOpenAlerts();
     expect(shell.state.build().badges.alerts).toEqual({ kind: 'count', count: 2 });
@@ -391,32 +401,40 @@ describe('unread counters', () => {
   it('refreshes on support messages, closed conversations and new broadcasts, and when a message dialog reports or closes', async () => {
     stub.handler = (request, res) =>
       request.path.endsWith('/unread-count') ? replyJson(res, 200, { unreadCount: 2 }) : replyJson(res, 200, { items: [] });
-    let closeDialog: (() => void) | null = null;
-    let reportChange: (() => void) | null = null;
-    const host: MainShellHost = {
-      showSupportChat: (onChanged) =>
-        new Promise<void>((resolve) => {
-          reportChange = onChanged;
-          closeDialog = resolve;
-        }),
-      showBroadcastInbox: () => Promise.resolve(),
-    };
-    const shell = shownShell({ api: stubbedApi(), host });
+    const shell = shownShell({ api: stubbedApi() });
     const counterRequests = () => stub.requests.filter((r) => r.path.endsWith('/unread-count')).length;
-    shell.socket.onSupportMessage!({ conversationId: 'c1' });
-    shell.socket.onSupportConversationClosed!({ conversationId: 'c1' });
-    shell.socket.onBroadcastNew!({ id: 'b1' });
+    shell.socket.receive('support:new_message', { conversationId: 'c1' });
+    shell.socket.receive('support:conversation_closed', { conversationId: 'c1' });
+    shell.socket.receive('broadcast:new', { id: 'b1' });
     await until(() => counterRequests() === 3, 'three refreshes from the live channel');
 
-    const open = shell.state._openSupportChat();
-    reportChange!();
+    shell.state._openSupportChat();
+    expect(shell.state._openDialog).toEqual({ kind: 'supportChat' });
+    shell.state._onMessagesChanged();
     await until(() => counterRequests() === 4, 'the refresh the dialog asked for');
-    closeDialog!();
-    await open;
+    shell.state._closeDialog();
+    expect(shell.state._openDialog).toBeNull();
     await until(() => counterRequests() === 5, 'the refresh after the dialog closed');
 
-    await shell.state._openBroadcastInbox();
+    shell.state._openBroadcastInbox();
+    expect(shell.state._openDialog).toEqual({ kind: 'broadcastInbox' });
+    shell.state._closeDialog();
     await until(() => counterRequests() === 6, 'the refresh after the inbox closed');
+    shell.state.dispose();
+  });
+
+  it.each([
+    ['the layers sheet', (state: MainShellState) => state._showMapLayersSelector(), 'mapLayers'],
+    ['the geofence manager', (state: MainShellState) => state._showGeofencesManagerModal(), 'geofencesManager'],
+  ])('%s opens through the dialog field, takes the place of another and closes without a refresh', async (_name, open, kind) => {
+    const shell = shownShell({ api: stubbedApi() });
+    shell.state._openSupportChat();
+    open(shell.state);
+    expect(shell.state._openDialog).toEqual({ kind });
+    shell.state._closeDialog();
+    expect(shell.state._openDialog).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stub.requests.filter((r) => r.path.endsWith('/unread-count'))).toHaveLength(0);
     shell.state.dispose();
   });
 });
@@ -494,49 +512,29 @@ describe('start-up and disposal', () => {
     expect(state._unreadCounterTimer).toBeNull();
   });
 
-  it('runs the fleet handler first, then the trail of the selected vehicle, and hands the slot back when it goes', () => {
-    const socket = new SocketService();
-    const fleet = new FleetProvider(new ApiService(), socket);
-    const fleetHandler = socket.onTelemetryUpdate!;
+  it('hears telemetry after the fleet state, and no longer once it has gone, while the fleet still hears it', () => {
+    const shell = shownShell();
+    shell.state._selectedDevice = device('7');
     const order: string[] = [];
-    const keptHandler = (payload: SocketPayload) => {
-      order.push('fleet');
-      fleetHandler(payload);
-    };
-    socket.onTelemetryUpdate = keptHandler;
-
-    const first = shownShell({ socket, fleet });
-    first.state._selectedDevice = device('7');
-    const trail = vi.spyOn(first.state, '_handleLiveTrailTelemetry').mockImplementation(() => order.push('trail'));
-    socket.onTelemetryUpdate!({ device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 });
+    const merge = vi.spyOn(shell.fleet, '_handleSocketTelemetryUpdate').mockImplementation(() => void order.push('fleet'));
+    const trail = vi.spyOn(shell.state, '_handleLiveTrailTelemetry').mockImplementation(() => void order.push('trail'));
+    const payload = { device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 };
+    shell.socket.receive('telemetry:update', payload);
     expect(order).toEqual(['fleet', 'trail']);
 
-    first.state.dispose();
-    expect(socket.onTelemetryUpdate).toBe(keptHandler);
-
-    // Signing in again: the next shell wraps the fleet's handler, not the gone shell's callback.
-    const second = shownShell({ socket, fleet });
-    order.length = 0;
-    socket.onTelemetryUpdate!({ device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 });
-    expect(order).toEqual(['fleet']);
-    expect(trail).toHaveBeenCalledTimes(1);
-    second.state.dispose();
-  });
-
-  it('still updates the fleet from a payload that arrives after the shell has gone, without touching the trail', () => {
-    const socket = new SocketService();
-    const fleet = new FleetProvider(new ApiService(), socket);
-    const fleetHandler = vi.fn(socket.onTelemetryUpdate!);
-    socket.onTelemetryUpdate = fleetHandler;
-    const shell = shownShell({ socket, fleet });
-    // A callback taken before the disposal (an event already on its way).
-    const callback = socket.onTelemetryUpdate!;
-    shell.state._selectedDevice = device('7');
     shell.state.dispose();
-    const payload = { device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 };
-    callback(payload);
-    expect(fleetHandler).toHaveBeenCalledWith(payload);
-    expect(shell.state._liveTrail).toEqual([]);
+    shell.socket.receive('telemetry:update', payload);
+    expect(order).toEqual(['fleet', 'trail', 'fleet']);
+
+    // Signing in again: the next shell hears each payload once, after the fleet.
+    const second = shownShell({ socket: shell.socket, fleet: shell.fleet });
+    vi.spyOn(second.state, '_handleLiveTrailTelemetry').mockImplementation(() => void order.push('second trail'));
+    order.length = 0;
+    shell.socket.receive('telemetry:update', payload);
+    expect(order).toEqual(['fleet', 'second trail']);
+    expect(trail).toHaveBeenCalledTimes(1);
+    expect(merge).toHaveBeenCalledTimes(3);
+    second.state.dispose();
   });
 
   it('grows the selected vehicle\'s trail from live telemetry outside history mode only', () => {
@@ -544,23 +542,26 @@ describe('start-up and disposal', () => {
     const car = device('7');
     setFleet(shell.fleet, [car]);
     shell.state._selectedDevice = car;
-    shell.socket.onTelemetryUpdate!({ device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 });
-    shell.socket.onTelemetryUpdate!({ deviceId: 8, latitude: 50.7, longitude: 30.8, speed: 30 });
+    shell.socket.receive('telemetry:update', { device_id: '7', latitude: 50.5, longitude: 30.6, speed: 30 });
+    shell.socket.receive('telemetry:update', { deviceId: 8, latitude: 50.7, longitude: 30.8, speed: 30 });
     expect(shell.state._liveTrail.map((p) => [p.latitude, p.longitude])).toEqual([[50.5, 30.6]]);
     shell.state._isHistoryMode = true;
-    shell.socket.onTelemetryUpdate!({ device_id: '7', latitude: 50.6, longitude: 30.7, speed: 30 });
-    shell.socket.onTelemetryUpdate!({ device_id: '7', ignition: false, speed: 0 });
+    shell.socket.receive('telemetry:update', { device_id: '7', latitude: 50.6, longitude: 30.7, speed: 30 });
+    shell.socket.receive('telemetry:update', { device_id: '7', ignition: false, speed: 0 });
     expect(shell.state._liveTrail).toHaveLength(1);
     shell.state.dispose();
   });
 
-  it('keeps the support and alert slots after it has gone: the alert then only raises its notification', () => {
+  it('leaves the live channel when it goes, so an alert after a new sign-in is announced by the new shell alone', () => {
     const shell = shownShell();
     shell.state.dispose();
-    shell.socket.onAlertTriggered!({ message: 'Выезд из зоны' });
-    expect(shell.notifications.showIncidentNotification).toHaveBeenCalledWith('Оповещение автопарка', 'Выезд из зоны', { message: 'Выезд из зоны' });
+    const second = shownShell({ socket: shell.socket, fleet: shell.fleet });
+    shell.socket.receive('alert:triggered', { message: 'Выезд из зоны' });
+    expect(shell.notifications.showIncidentNotification).not.toHaveBeenCalled();
     expect(shell.sounds.playPreset).not.toHaveBeenCalled();
     expect(shell.state._hasUnseenAlert).toBe(false);
+    expect(second.notifications.showIncidentNotification).toHaveBeenCalledTimes(1);
+    second.state.dispose();
   });
 });
 
@@ -574,7 +575,7 @@ describe('live alerts', () => {
     const shell = shownShell({ api: stubbedApi() });
     stub.handler = (_request, res) => replyJson(res, 200, { unreadCount: 0, items: [] });
     shell.state._onBottomNavTap(TAB_SETTINGS);
-    shell.socket.onAlertTriggered!(payload);
+    shell.socket.receive('alert:triggered', payload);
     expect(shell.state._hasUnseenAlert).toBe(true);
     expect(shell.state._inAppAlert).toEqual(payload);
     expect(shell.notifications.showIncidentNotification).toHaveBeenCalledWith(title, body, payload);
@@ -664,7 +665,6 @@ describe('show a violation on the map', () => {
     setFleet(shell.fleet, [car]);
     shell.state._lastFollowedPosition = { latitude: 50.0, longitude: 30.0 };
     shell.state._showViolationOnMap('7', 49, 29, null, null, 'A', 'R', null);
-    shell.state.build();
     expect(shell.moves.at(-1)).toEqual([49, 29, 15.5]);
     shell.frame();
     shell.glide();
@@ -682,19 +682,16 @@ describe('follow camera', () => {
     shell.glide();
     shell.moves.length = 0;
     setFleet(shell.fleet, [car.copyWith({ latitude: 50.00004 })]);
-    shell.state.build();
     shell.frame();
     shell.glide();
     expect(shell.moves).toEqual([]);
     setFleet(shell.fleet, [car.copyWith({ latitude: 50.00006 })]);
-    shell.state.build();
     shell.frame();
     shell.glide();
     expect(shell.moves.at(-1)).toEqual([50.00006, 30, 15]);
     const glided = shell.moves.length;
     shell.state._isHistoryMode = true;
     setFleet(shell.fleet, [car.copyWith({ latitude: 50.1 })]);
-    shell.state.build();
     shell.frame();
     shell.glide();
     expect(shell.moves).toHaveLength(glided);
@@ -786,7 +783,6 @@ describe('selection and camera', () => {
     expect(zoomHalfWay).toBeGreaterThan(12);
     expect(zoomHalfWay).toBeLessThan(15);
     setFleet(shell.fleet, [car.copyWith({ latitude: 50.001 })]);
-    shell.state.build();
     shell.frame();
     shell.glide();
     expect(shell.moves.at(-1)).toEqual([50.001, 30, 15]);
@@ -809,7 +805,6 @@ describe('selection and camera', () => {
     expect(shell.moves).toHaveLength(count);
     // Telemetry moves the marker but not the camera now.
     setFleet(shell.fleet, [car.copyWith({ latitude: 50.01 })]);
-    shell.state.build();
     shell.frame();
     shell.glide();
     expect(shell.moves).toHaveLength(count);
@@ -928,23 +923,16 @@ describe('selection and camera', () => {
     shell.state.dispose();
   });
 
-  it('"Сменить IP" opens the server dialog; a saved address fetches the fleet again while the shell is shown', async () => {
-    let saved: (() => void) | null = null;
-    const host: MainShellHost = {
-      showSupportChat: async () => {},
-      showBroadcastInbox: async () => {},
-      showServerSettings: async (onSaved) => {
-        saved = onSaved;
-      },
-    };
-    const shell = shownShell({ host });
+  it('"Сменить IP" opens the server dialog; a saved address closes it and fetches the fleet again while the shell is shown', () => {
+    const shell = shownShell();
     const fetch = vi.spyOn(shell.fleet, 'fetchDevices').mockResolvedValue();
     shell.state._showServerSettings();
-    expect(saved).not.toBeNull();
-    saved!();
+    expect(shell.state._openDialog).toEqual({ kind: 'serverSettings' });
+    shell.state._onServerAddressSaved();
+    expect(shell.state._openDialog).toBeNull();
     expect(fetch).toHaveBeenCalledTimes(1);
     shell.state.dispose();
-    saved!();
+    shell.state._onServerAddressSaved();
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,12 @@
-// The main shell's one state object: the five tabs, the live map with its camera,
+// The main shell's state object: the five tabs, the live map with its camera,
 // bottom sheet, trail, ruler, route and geofences, the selected vehicle, history
-// mode and playback, and the unread counters of the map's chat and mail buttons.
-// It wires the live channel, refreshes the counters every 25 s and on resume, and
-// releases what it started when the shell goes.
+// mode and playback, the unread counters of the map's chat and mail buttons, and
+// the dialog open over the shell. The shell holds its own fields and composes one
+// manager for each larger part (the ruler, the geofence draft, the day history
+// with its playback, the unread counters, the follow camera); the operations keep
+// their names as one-line calls into them, and the managers' fields read through
+// the shell under their usual names. It wires the live channel, refreshes the
+// counters every 25 s and on resume, and releases what it started when it goes.
 import type { BaseLayerKey } from '../../config/tile_settings';
 import type { DeviceModel } from '../../models/device_model';
 import type { SensorModel } from '../../models/sensor_model';
@@ -14,16 +18,18 @@ import type { FleetProvider } from '../../providers/fleet_provider';
 import type { ApiService } from '../../services/api_service';
 import { GeocodingService } from '../../services/geocoding_service';
 import { NotificationService } from '../../services/notification_service';
-import type { SocketPayload, SocketService, SocketSlot } from '../../services/socket_service';
+import type { SocketPayload, SocketService } from '../../services/socket_service';
 import { SoundService } from '../../services/sound_service';
-import { vincentyMeters } from '../../utils/geo';
-import { asText, firstOf, type JsonObject } from '../../utils/json_read';
+import { asText, firstOf } from '../../utils/json_read';
 import { ScreenState } from '../../widgets/screen_state';
 import { alertBannerContent } from '../../widgets/live_map/alert_content';
-import { dateStripScroll, generateAvailableDates } from './history_dates';
+import type { PeriodicId } from '../../widgets/lifetime';
 import { nextLiveTrail } from './live_trail';
 import { browserFrameClock, type FrameClock } from '../../widgets/animation/frame_clock';
-import { CameraGlider } from '../../widgets/map/camera_glide';
+import { GeofenceModel } from '../../models/geofence_model';
+import { DayHistory } from './day_history';
+import { FollowCamera, positionOfDevice } from './follow_camera';
+import { GeofenceDraft } from './geofence_draft';
 import {
   DEFAULT_MAP_CENTER,
   DEFAULT_MAP_ZOOM,
@@ -34,9 +40,12 @@ import {
   type LatLng,
   type MapCamera,
 } from './map_controllers';
+import { RulerManager } from './ruler';
 import { isSensorVisible, readSensorVisibility, sensorVisibilityKey, type SensorVisibility } from './sensor_visibility';
 import { bottomBarBadges, TAB_ALERTS, TAB_OBJECTS, TAB_REPORTS, type BottomBarBadges } from './tabs';
-import { countUnreadBroadcasts, UNREAD_COUNTER_PERIOD_MS } from './unread_counters';
+import { UnreadCounters } from './unread_counters';
+
+export { positionOfDevice };
 
 /** Base tile layers of the live map. */
 export type MapLayerKey = BaseLayerKey;
@@ -49,28 +58,22 @@ export interface IncidentNotifier {
   showIncidentNotification(title: string, body: string, payload: Record<string, unknown>): Promise<boolean>;
 }
 
-/** What the shell needs from the view around it: the dialogs and sheets it opens. */
-export interface MainShellHost {
-  /** Shows the support chat as a modal dialog; resolves when it has closed. */
-  showSupportChat(onChanged: () => void): Promise<void>;
-  /** Shows the broadcast inbox as a modal dialog; resolves when it has closed. */
-  showBroadcastInbox(onChanged: () => void): Promise<void>;
-  /**
-   * Shows the map's server-address dialog; `onSaved` runs once a typed address is
-   * stored and the dialog has closed. Resolves when the dialog has closed.
-   */
-  showServerSettings?(onSaved: () => void): Promise<void>;
-  /** Shows the sheet of base layers and the geofence switch; resolves when it has closed. */
-  showMapLayersSelector?(): Promise<void>;
-  /** Shows the geofence manager; resolves when it has closed. */
-  showGeofencesManager?(): Promise<void>;
-}
+/**
+ * The dialog or sheet open over the shell, which the view draws from this field:
+ * the support chat and the broadcast inbox (modal, a tap outside closes them), the
+ * map's server-address dialog, the sheet of base layers and the geofence manager.
+ */
+export type ShellDialog =
+  | { kind: 'supportChat' }
+  | { kind: 'broadcastInbox' }
+  | { kind: 'serverSettings' }
+  | { kind: 'mapLayers' }
+  | { kind: 'geofencesManager' };
 
 /** The shell's collaborators; tests give their own clock, lifecycle, frames and controllers. */
 export interface MainShellDeps {
   api: ApiService;
   fleet: FleetProvider;
-  host?: MainShellHost;
   notifications?: IncidentNotifier;
   sounds?: { playPreset(key: string): Promise<void> };
   geocoder?: { reverseGeocode(latitude: number, longitude: number): Promise<string> };
@@ -92,16 +95,12 @@ export interface MainShellBuild {
   /** The selected vehicle's current record: the fleet's copy, else the stored one; null without a selection. */
   current: DeviceModel | null;
   /** The filtered vehicles that have both coordinates, in the fleet's order. */
-  shownDevices: DeviceModel[];
+  shownDevices: readonly DeviceModel[];
   badges: BottomBarBadges;
 }
 
 const ALERT_TITLE_DEFAULT = 'Оповещение автопарка';
 const ALERT_BODY_DEFAULT = 'Зафиксировано событие';
-/** The follow camera moves once the vehicle is more than this many degrees from where it last went. */
-const FOLLOW_STEP_DEGREES = 0.00005;
-/** Positions all closer than this to the first are framed by a move to the first instead of a fit. */
-const FIT_TIGHT_DEGREES = 0.0001;
 
 function defaultLifecycle(listener: (state: AppLifecycleState) => void): () => void {
   return onAppResumed(() => listener('resumed'));
@@ -111,28 +110,24 @@ function defaultAfterFrame(step: () => void): void {
   browserFrameClock.requestFrame(() => setTimeout(step, 0));
 }
 
-/** The position of a record, or null without both coordinates. */
-export function positionOfDevice(device: Pick<DeviceModel, 'latitude' | 'longitude'> | null): LatLng | null {
-  if (!device || device.latitude === null || device.longitude === null) return null;
-  return { latitude: device.latitude, longitude: device.longitude };
-}
-
 export class MainShellState extends ScreenState {
   readonly api: ApiService;
   readonly fleet: FleetProvider;
-  private readonly _host: MainShellHost | null;
   private readonly _notifications: IncidentNotifier;
   private readonly _sounds: { playPreset(key: string): Promise<void> };
   private readonly _lifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
   private readonly _now: () => Date;
   private readonly _afterFrame: (step: () => void) => void;
 
-  // ── Fields, with the values the shell starts with ──
-  _mapController: MapController;
-  _sheetController: SheetController;
-  /** Runs the camera glides of `_animatedMapMove`. */
-  private readonly _glider: CameraGlider;
-  _dateStripController: DateStripController;
+  // ── Managers ──
+  readonly ruler: RulerManager;
+  readonly geofenceDraft: GeofenceDraft;
+  readonly history: DayHistory;
+  readonly unread: UnreadCounters;
+  readonly camera: FollowCamera;
+
+  // ── The shell's own fields, with the values it starts with ──
+  readonly _sheetController: SheetController;
   _geocodingService: { reverseGeocode(latitude: number, longitude: number): Promise<string> };
   /** The fleet state's live channel; set once. */
   readonly _socket: SocketService;
@@ -140,74 +135,48 @@ export class MainShellState extends ScreenState {
   /** A live alert arrived and the alerts tab was not opened since. */
   _hasUnseenAlert = false;
   _inAppAlert: SocketPayload | null = null;
-  /** The camera follows the selected vehicle. */
-  _followSelected = true;
-  _lastFollowedPosition: LatLng | null = null;
   _selectedDevice: DeviceModel | null = null;
-  _liveTrail: TrackPoint[] = [];
-  _deviceAddresses: Map<string, string> = new Map();
-  _mapSensorVisibility: Map<string, SensorVisibility> = new Map();
-  _isHistoryMode = false;
-  _availableDates: Date[];
-  _selectedHistoryDate: Date;
-  _historyPoints: TrackPoint[] = [];
-  _timelineItems: TimelineItem[] = [];
-  _historyTanks: unknown[] = [];
-  _selectedTimelineItem: TimelineItem | null = null;
-  _isHistoryLoading = false;
-  _historyError: string | null = null;
-  _summaryFuelConsumed: number | null = null;
-  _summaryAvgConsumption: number | null = null;
-  _summaryDistanceKm: number | null = null;
-  /** Milliseconds. */
-  _summaryDrivingDuration: number | null = null;
-  /** Milliseconds. */
-  _summaryParkingDuration: number | null = null;
-  _refuelsCount = 0;
-  _refuelsTotalLiters = 0;
-  _drainsCount = 0;
-  _drainsTotalLiters = 0;
+  _liveTrail: readonly TrackPoint[] = [];
+  _deviceAddresses: ReadonlyMap<string, string> = new Map();
+  _mapSensorVisibility: ReadonlyMap<string, SensorVisibility> = new Map();
   _showGeofences = false;
-  _isDrawingGeofence = false;
-  /** Vertices of the geofence being drawn. */
-  _geofencePoints: LatLng[] = [];
-  _geofences: JsonObject[] = [];
-  _incidentLine: LatLng[] = [];
+  _geofences: readonly GeofenceModel[] = [];
+  _incidentLine: readonly LatLng[] = [];
   _incidentLabel: string | null = null;
-  _isPlaybackActive = false;
-  _isPlaybackPaused = false;
-  _playbackIndex = 0;
-  _playbackTimer: ReturnType<typeof setInterval> | null = null;
-  _supportUnreadCount = 0;
-  _unreadBroadcastCount = 0;
-  _unreadCounterTimer: ReturnType<typeof setInterval> | null = null;
   _mapLayer: MapLayerKey = 'osm';
   /** Radians, as the map last reported it. */
   _mapRotation = 0;
-  _isRulerMode = false;
-  _rulerPoints: LatLng[] = [];
-  _routePoints: LatLng[] = [];
+  _routePoints: readonly LatLng[] = [];
   _isBuildingRoute = false;
+  /** The dialog or sheet open over the shell, or null. */
+  _openDialog: ShellDialog | null = null;
 
   constructor(deps: MainShellDeps) {
     super();
     this.api = deps.api;
     this.fleet = deps.fleet;
-    this._host = deps.host ?? null;
     this._notifications = deps.notifications ?? NotificationService.instance;
     this._sounds = deps.sounds ?? SoundService;
     this._lifecycle = deps.lifecycle ?? defaultLifecycle;
     this._now = deps.now ?? (() => new Date());
     this._afterFrame = deps.afterFrame ?? defaultAfterFrame;
-    this._mapController = deps.mapController ?? new MapController({ center: DEFAULT_MAP_CENTER, zoom: DEFAULT_MAP_ZOOM });
     this._sheetController = deps.sheetController ?? new SheetController(deps.frameClock);
-    this._glider = new CameraGlider(this._mapController, deps.frameClock ?? browserFrameClock);
-    this._dateStripController = deps.dateStripController ?? new DetachedDateStrip();
     this._geocodingService = deps.geocoder ?? GeocodingService.instance;
-    // The views read these from the first build on, which comes before the shell is attached.
     this._socket = deps.fleet.socket;
-    this._availableDates = this._generateAvailableDates();
-    this._selectedHistoryDate = this._availableDates[0]!;
+    this.ruler = new RulerManager(this);
+    this.geofenceDraft = new GeofenceDraft(this);
+    this.history = new DayHistory(this, {
+      now: this._now,
+      afterFrame: this._afterFrame,
+      dateStrip: deps.dateStripController ?? new DetachedDateStrip(),
+    });
+    this.unread = new UnreadCounters(this, this.api);
+    this.camera = new FollowCamera(this, {
+      mapController: deps.mapController ?? new MapController({ center: DEFAULT_MAP_CENTER, zoom: DEFAULT_MAP_ZOOM }),
+      frameClock: deps.frameClock ?? browserFrameClock,
+      afterFrame: this._afterFrame,
+      isHistoryMode: () => this.history.isHistoryMode,
+    });
   }
 
   // ── Start and end ──
@@ -215,17 +184,21 @@ export class MainShellState extends ScreenState {
   protected override initState(): void {
     this.onDispose(this._lifecycle((state) => this.didChangeAppLifecycleState(state)));
 
+    // The shell's listeners come after the fleet state's own, so the trail and the
+    // follow rule see the merged record.
     const socket = this._socket;
-    const refresh: SocketSlot = () => {
-      if (this.mounted) void this._refreshUnreadCounters();
-    };
-    socket.onSupportMessage = refresh;
-    socket.onSupportConversationClosed = refresh;
-    socket.onBroadcastNew = refresh;
-    this._installTelemetryCallback(socket);
-    socket.onAlertTriggered = (payload) => this._handleAlertTriggered(payload);
+    const refresh = () => void this._refreshUnreadCounters();
+    this.onDispose(socket.on('support:new_message', refresh));
+    this.onDispose(socket.on('support:conversation_closed', refresh));
+    this.onDispose(socket.on('broadcast:new', refresh));
+    this.onDispose(socket.on('telemetry:update', (payload) => this._handleLiveTrailTelemetry(payload)));
+    this.onDispose(socket.on('alert:triggered', (payload) => this._handleAlertTriggered(payload)));
 
-    this._unreadCounterTimer = this.setPeriodic(() => void this._refreshUnreadCounters(), UNREAD_COUNTER_PERIOD_MS);
+    const follow = () => this.camera.applyFollowRule(this._currentSelectedRecord());
+    this.fleet.addListener(follow);
+    this.onDispose(() => this.fleet.removeListener(follow));
+
+    this.unread.start();
 
     this._afterFrame(() => {
       if (!this.mounted) return;
@@ -237,32 +210,14 @@ export class MainShellState extends ScreenState {
     });
   }
 
-  /**
-   * Puts the shell's telemetry callback in place of the one the slot holds (the fleet
-   * state's handler), which it calls first. When the shell goes, the kept callback is put
-   * back, so a later shell wraps the fleet's handler and not a dead shell's callback.
-   */
-  private _installTelemetryCallback(socket: SocketService): void {
-    const kept = socket.onTelemetryUpdate;
-    const callback = (payload: SocketPayload) => {
-      kept?.(payload);
-      if (this.mounted) this._handleLiveTrailTelemetry(payload);
-    };
-    socket.onTelemetryUpdate = callback;
-    this.onDispose(() => {
-      if (socket.onTelemetryUpdate === callback) socket.onTelemetryUpdate = kept;
-    });
-  }
-
   override dispose(): void {
-    this.cancelPeriodic(this._playbackTimer);
-    this._playbackTimer = null;
-    this.cancelPeriodic(this._unreadCounterTimer);
-    this._unreadCounterTimer = null;
-    this._dateStripController.dispose?.();
+    this.history.dispose();
+    this.unread.dispose();
+    this.camera.dispose();
+    this.ruler.dispose();
+    this.geofenceDraft.dispose();
     this._sheetController.dispose();
-    this._glider.dispose();
-    // Unsubscribes from the lifecycle and gives the telemetry slot back.
+    // Unsubscribes from the lifecycle, the live channel and the fleet.
     super.dispose();
   }
 
@@ -276,11 +231,10 @@ export class MainShellState extends ScreenState {
 
   // ── Build ──
 
-  /** Derives what the views draw; applies the follow rule to the selected vehicle's current record. */
+  /** Derives what the views draw, without side effects. */
   build(): MainShellBuild {
     const fleet = this.fleet;
     const current = this._currentSelectedRecord();
-    if (current) this._applyFollowRule(current);
     const shownDevices = fleet.filteredDevices.filter((d) => d.latitude !== null && d.longitude !== null);
     return { current, shownDevices, badges: bottomBarBadges(fleet.countTotal, fleet.countAlert, this._hasUnseenAlert) };
   }
@@ -288,38 +242,158 @@ export class MainShellState extends ScreenState {
   _currentSelectedRecord(): DeviceModel | null {
     const selected = this._selectedDevice;
     if (!selected) return null;
-    return this.fleet.allDevices.find((d) => d.id === selected.id) ?? selected;
+    return this.fleet.deviceById(selected.id) ?? selected;
   }
 
-  /** While following outside history mode, a move of more than 0.00005° glides the camera after the frame. */
-  private _applyFollowRule(current: DeviceModel): void {
-    if (!this._followSelected || this._isHistoryMode) return;
-    const position = positionOfDevice(current);
-    if (!position) return;
-    const last = this._lastFollowedPosition;
-    if (
-      last &&
-      Math.abs(position.latitude - last.latitude) <= FOLLOW_STEP_DEGREES &&
-      Math.abs(position.longitude - last.longitude) <= FOLLOW_STEP_DEGREES
-    ) {
-      return;
-    }
-    this._lastFollowedPosition = position;
-    this._afterFrame(() => this._followSelectedAfterFrame(position));
-  }
+  // ── The managers' fields under the shell's names ──
 
-  _followSelectedAfterFrame(position: LatLng): void {
-    if (!this.mounted || !this._followSelected || this._isHistoryMode) return;
-    this._animatedMapMove(position, this._currentZoom());
+  get _mapController(): MapController {
+    return this.camera.mapController;
   }
-
-  /**
-   * The zoom that "the current zoom" of a follow step means: the camera's, or while a
-   * glide is under way the zoom it is heading to, so that a vehicle's next position
-   * does not freeze a selection's glide half way between two zooms.
-   */
-  private _currentZoom(): number {
-    return this._glider.restingZoom;
+  get _dateStripController(): DateStripController {
+    return this.history.dateStrip;
+  }
+  get _followSelected(): boolean {
+    return this.camera.followSelected;
+  }
+  set _followSelected(value: boolean) {
+    this.camera.followSelected = value;
+  }
+  get _lastFollowedPosition(): LatLng | null {
+    return this.camera.lastFollowedPosition;
+  }
+  set _lastFollowedPosition(value: LatLng | null) {
+    this.camera.lastFollowedPosition = value;
+  }
+  get _isRulerMode(): boolean {
+    return this.ruler.isRulerMode;
+  }
+  set _isRulerMode(value: boolean) {
+    this.ruler.isRulerMode = value;
+  }
+  get _rulerPoints(): readonly LatLng[] {
+    return this.ruler.points;
+  }
+  set _rulerPoints(value: readonly LatLng[]) {
+    this.ruler.points = value;
+  }
+  get _isDrawingGeofence(): boolean {
+    return this.geofenceDraft.isDrawing;
+  }
+  set _isDrawingGeofence(value: boolean) {
+    this.geofenceDraft.isDrawing = value;
+  }
+  /** Vertices of the geofence being drawn. */
+  get _geofencePoints(): readonly LatLng[] {
+    return this.geofenceDraft.points;
+  }
+  set _geofencePoints(value: readonly LatLng[]) {
+    this.geofenceDraft.points = value;
+  }
+  get _supportUnreadCount(): number {
+    return this.unread.supportUnreadCount;
+  }
+  set _supportUnreadCount(value: number) {
+    this.unread.supportUnreadCount = value;
+  }
+  get _unreadBroadcastCount(): number {
+    return this.unread.unreadBroadcastCount;
+  }
+  set _unreadBroadcastCount(value: number) {
+    this.unread.unreadBroadcastCount = value;
+  }
+  get _unreadCounterTimer(): PeriodicId | null {
+    return this.unread.timer;
+  }
+  get _isHistoryMode(): boolean {
+    return this.history.isHistoryMode;
+  }
+  set _isHistoryMode(value: boolean) {
+    this.history.isHistoryMode = value;
+  }
+  get _availableDates(): readonly Date[] {
+    return this.history.availableDates;
+  }
+  get _selectedHistoryDate(): Date {
+    return this.history.selectedDate;
+  }
+  get _historyPoints(): readonly TrackPoint[] {
+    return this.history.points;
+  }
+  set _historyPoints(value: readonly TrackPoint[]) {
+    this.history.points = value;
+  }
+  get _timelineItems(): readonly TimelineItem[] {
+    return this.history.timelineItems;
+  }
+  set _timelineItems(value: readonly TimelineItem[]) {
+    this.history.timelineItems = value;
+  }
+  get _historyTanks(): readonly unknown[] {
+    return this.history.tanks;
+  }
+  get _selectedTimelineItem(): TimelineItem | null {
+    return this.history.selectedTimelineItem;
+  }
+  set _selectedTimelineItem(value: TimelineItem | null) {
+    this.history.selectedTimelineItem = value;
+  }
+  get _isHistoryLoading(): boolean {
+    return this.history.isLoading;
+  }
+  get _historyError(): string | null {
+    return this.history.error;
+  }
+  get _summaryFuelConsumed(): number | null {
+    return this.history.summaryFuelConsumed;
+  }
+  get _summaryAvgConsumption(): number | null {
+    return this.history.summaryAvgConsumption;
+  }
+  get _summaryDistanceKm(): number | null {
+    return this.history.summaryDistanceKm;
+  }
+  get _summaryDrivingDuration(): number | null {
+    return this.history.summaryDrivingDuration;
+  }
+  get _summaryParkingDuration(): number | null {
+    return this.history.summaryParkingDuration;
+  }
+  get _refuelsCount(): number {
+    return this.history.refuelsCount;
+  }
+  get _refuelsTotalLiters(): number {
+    return this.history.refuelsTotalLiters;
+  }
+  get _drainsCount(): number {
+    return this.history.drainsCount;
+  }
+  get _drainsTotalLiters(): number {
+    return this.history.drainsTotalLiters;
+  }
+  get _isPlaybackActive(): boolean {
+    return this.history.isPlaybackActive;
+  }
+  set _isPlaybackActive(value: boolean) {
+    this.history.isPlaybackActive = value;
+  }
+  get _isPlaybackPaused(): boolean {
+    return this.history.isPlaybackPaused;
+  }
+  set _isPlaybackPaused(value: boolean) {
+    this.history.isPlaybackPaused = value;
+  }
+  get _playbackIndex(): number {
+    return this.history.playbackIndex;
+  }
+  set _playbackIndex(value: number) {
+    this.history.playbackIndex = value;
+  }
+  get _playbackTimer(): PeriodicId | null {
+    return this.history.playbackTimer;
+  }
+  set _playbackTimer(value: PeriodicId | null) {
+    this.history.playbackTimer = value;
   }
 
   // ── Tabs and the dashboard's callbacks ──
@@ -400,6 +474,8 @@ export class MainShellState extends ScreenState {
       this._incidentLabel = `${deviceName}: ${ruleName}${durationSec !== null && durationSec !== undefined ? ` (${durationSec} сек)` : ''}`;
     });
     this._jumpCamera(start, 15.5);
+    // With following on, the camera then goes on to the vehicle, as after any change of selection.
+    this.camera.applyFollowRule(this._currentSelectedRecord());
   }
 
   // ── Selection and camera ──
@@ -420,7 +496,7 @@ export class MainShellState extends ScreenState {
     });
     const position = positionOfDevice(device);
     if (!position) return;
-    this._lastFollowedPosition = position;
+    this.camera.lastFollowedPosition = position;
     void this._loadMapSensorVisibility(device.id);
     if (this.fleet.getSensors(device.id).length === 0) void this.fleet.reloadSensors(device.id);
     this._animatedMapMove(position, 15);
@@ -440,73 +516,33 @@ export class MainShellState extends ScreenState {
     }
   }
 
-  /**
-   * Glides the camera from where it is to the point and zoom over 500 ms on the
-   * ease-in-out cubic curve. A glide never cancels another; of overlapping glides
-   * the one started last decides where the camera comes to rest.
-   */
   _animatedMapMove(point: LatLng, zoom: number): void {
-    // The map's own slide after a fling would otherwise fight the glide (and, as a
-    // gesture's, end following again).
-    this._mapController.stopAnimation();
-    void this._glider.glide(point, zoom);
+    this.camera.animatedMove(point, zoom);
   }
 
   /** The follow button: following on, and a glide to the selected vehicle at the current zoom. */
   _recenterOnSelected(): void {
-    this.setState(() => {
-      this._followSelected = true;
-    });
-    const record = this._currentSelectedRecord();
-    const position = positionOfDevice(record);
-    if (position) this._animatedMapMove(position, this._currentZoom());
+    this.camera.recenter(this._currentSelectedRecord());
   }
 
-  /**
-   * Frames the devices that have a position: after the frame, a fit of their bounds
-   * (50 px padding, zoom at most 16) when they are at least two and not all within
-   * 0.0001° of the first, else a move to the first at zoom 15. Without positions, nothing.
-   */
   _fitAllMarkers(devices: readonly DeviceModel[]): void {
-    const points = devices.map(positionOfDevice).filter((p): p is LatLng => p !== null);
-    if (points.length === 0) return;
-    const first = points[0]!;
-    const tight = points.every(
-      (p) => Math.abs(p.latitude - first.latitude) < FIT_TIGHT_DEGREES && Math.abs(p.longitude - first.longitude) < FIT_TIGHT_DEGREES,
-    );
-    this._afterFrame(() => {
-      if (!this.mounted) return;
-      if (!tight && points.length > 1) {
-        this._glider.stopAll();
-        this._mapController.fitCamera({ points, padding: 50, maxZoom: 16 });
-      } else {
-        this._jumpCamera(first, 15);
-      }
-    });
+    this.camera.fitAll(devices);
   }
 
-  /**
-   * Moves the camera at once. A glide still under way stops first: its remaining
-   * steps would otherwise carry the camera away from where this move puts it.
-   */
   _jumpCamera(point: LatLng, zoom: number): void {
-    this._glider.stopAll();
-    this._mapController.move(point, zoom);
+    this.camera.jump(point, zoom);
+  }
+
+  _followSelectedAfterFrame(position: LatLng): void {
+    this.camera.followAfterFrame(position);
   }
 
   // ── Map handlers ──
 
   /** A tap on the map: a ruler point while the ruler is on, else a geofence vertex while drawing. */
   _onMapTap(point: LatLng): void {
-    if (this._isRulerMode) {
-      this.setState(() => {
-        this._rulerPoints = [...this._rulerPoints, point];
-      });
-    } else if (this._isDrawingGeofence) {
-      this.setState(() => {
-        this._geofencePoints = [...this._geofencePoints, point];
-      });
-    }
+    if (this.ruler.isRulerMode) this.ruler.addPoint(point);
+    else if (this.geofenceDraft.isDrawing) this.geofenceDraft.addPoint(point);
   }
 
   /**
@@ -514,12 +550,7 @@ export class MainShellState extends ScreenState {
    * glide under way so that it does not pull the map from under the finger.
    */
   _onMapPositionChanged(_camera: MapCamera, hasGesture: boolean): void {
-    if (!hasGesture) return;
-    this._glider.stopAll();
-    if (!this._followSelected) return;
-    this.setState(() => {
-      this._followSelected = false;
-    });
+    this.camera.onCameraChanged(hasGesture);
   }
 
   /** Every map event: keeps the map's rotation (radians) for the icons that compensate it. */
@@ -531,19 +562,43 @@ export class MainShellState extends ScreenState {
     });
   }
 
-  /** Opens the map's server-address dialog; saving reloads the fleet from the new server. */
-  _showServerSettings(): void {
-    void this._host?.showServerSettings?.(() => {
-      if (this.mounted) void this.fleet.fetchDevices();
+  // ── Dialogs ──
+
+  /** Opens a dialog over the shell; one asked for while another is open takes its place. */
+  _showDialog(dialog: ShellDialog): void {
+    this.setState(() => {
+      this._openDialog = dialog;
     });
   }
 
+  /** The open dialog was closed; the message dialogs leave the counters read again. */
+  _closeDialog(): void {
+    const closed = this._openDialog;
+    if (!closed) return;
+    this.setState(() => {
+      this._openDialog = null;
+    });
+    if (closed.kind === 'supportChat' || closed.kind === 'broadcastInbox') void this._refreshUnreadCounters();
+  }
+
+  /** Opens the map's server-address dialog; saving reloads the fleet from the new server. */
+  _showServerSettings(): void {
+    this._showDialog({ kind: 'serverSettings' });
+  }
+
+  /** The server dialog stored a typed address: it closes and the fleet is fetched from there. */
+  _onServerAddressSaved(): void {
+    if (!this.mounted) return;
+    this._closeDialog();
+    void this.fleet.fetchDevices();
+  }
+
   _showMapLayersSelector(): void {
-    void this._host?.showMapLayersSelector?.();
+    this._showDialog({ kind: 'mapLayers' });
   }
 
   _showGeofencesManagerModal(): void {
-    void this._host?.showGeofencesManager?.();
+    this._showDialog({ kind: 'geofencesManager' });
   }
 
   /** The layers sheet's choice of base layer. */
@@ -615,7 +670,7 @@ export class MainShellState extends ScreenState {
   /** The selected vehicle's trail grows with its telemetry outside history mode. */
   _handleLiveTrailTelemetry(payload: SocketPayload): void {
     const selected = this._selectedDevice;
-    if (!selected || this._isHistoryMode) return;
+    if (!this.mounted || !selected || this._isHistoryMode) return;
     if (asText(firstOf(payload, 'device_id', 'deviceId')) !== selected.id) return;
     const next = nextLiveTrail(this._liveTrail, payload, this._now());
     if (next === null) return;
@@ -652,40 +707,29 @@ export class MainShellState extends ScreenState {
 
   // ── Unread counters ──
 
-  /** Reads the support unread count, then the broadcast inbox, and stores both together. */
-  async _refreshUnreadCounters(): Promise<void> {
-    try {
-      const support = await this.api.getSupportUnreadCount();
-      const inbox = await this.api.getBroadcastInbox();
-      const broadcasts = countUnreadBroadcasts(inbox);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._supportUnreadCount = support;
-        this._unreadBroadcastCount = broadcasts;
-      });
-    } catch {
-      // The counters keep their values.
-    }
+  _refreshUnreadCounters(): Promise<void> {
+    return this.unread.refresh();
   }
 
-  async _openSupportChat(): Promise<void> {
-    if (!this._host) return;
-    await this._host.showSupportChat(() => void this._refreshUnreadCounters());
-    void this._refreshUnreadCounters();
+  _openSupportChat(): void {
+    this._showDialog({ kind: 'supportChat' });
   }
 
-  async _openBroadcastInbox(): Promise<void> {
-    if (!this._host) return;
-    await this._host.showBroadcastInbox(() => void this._refreshUnreadCounters());
+  _openBroadcastInbox(): void {
+    this._showDialog({ kind: 'broadcastInbox' });
+  }
+
+  /** A message dialog reports a change (a message read or sent): the counters are read again. */
+  _onMessagesChanged(): void {
     void this._refreshUnreadCounters();
   }
 
   // ── Geofences ──
 
   async _loadGeofences(): Promise<void> {
-    let list: JsonObject[];
+    let list: GeofenceModel[];
     try {
-      list = await this.api.getGeofences();
+      list = (await this.api.getGeofences()).map((record) => GeofenceModel.fromJson(record));
     } catch {
       list = [];
     }
@@ -696,50 +740,30 @@ export class MainShellState extends ScreenState {
   }
 
   _undoGeofencePoint(): void {
-    if (this._geofencePoints.length === 0) return;
-    this.setState(() => {
-      this._geofencePoints = this._geofencePoints.slice(0, -1);
-    });
+    this.geofenceDraft.undo();
   }
 
   _closeGeofenceDrawing(): void {
-    this.setState(() => {
-      this._isDrawingGeofence = false;
-      this._geofencePoints = [];
-    });
+    this.geofenceDraft.close();
   }
 
   // ── Ruler and route ──
 
   _toggleRuler(): void {
-    this.setState(() => {
-      this._isRulerMode = !this._isRulerMode;
-      if (!this._isRulerMode) this._rulerPoints = [];
-    });
+    this.ruler.toggle();
   }
 
   _undoRulerPoint(): void {
-    if (this._rulerPoints.length === 0) return;
-    this.setState(() => {
-      this._rulerPoints = this._rulerPoints.slice(0, -1);
-    });
+    this.ruler.undo();
   }
 
   _closeRuler(): void {
-    this.setState(() => {
-      this._isRulerMode = false;
-      this._rulerPoints = [];
-    });
+    this.ruler.close();
   }
 
   /** The ruler's length in km over consecutive points; 0 with fewer than two. */
   get _totalRulerDistanceKm(): number {
-    let meters = 0;
-    const points = this._rulerPoints;
-    for (let i = 1; i < points.length; i++) {
-      meters += vincentyMeters(points[i - 1]!.latitude, points[i - 1]!.longitude, points[i]!.latitude, points[i]!.longitude);
-    }
-    return meters / 1000;
+    return this.ruler.totalKm;
   }
 
   _clearRoute(): void {
@@ -751,39 +775,19 @@ export class MainShellState extends ScreenState {
   // ── History days and playback ──
 
   _generateAvailableDates(): Date[] {
-    return generateAvailableDates(this._now());
+    return this.history.generateAvailableDates();
   }
 
-  /** Scrolls the strip of days to the selected date; waits a frame while the strip is not laid out. */
   _scrollToSelectedDate(): void {
-    const strip = this._dateStripController;
-    if (!strip.isLaidOut) {
-      this._afterFrame(() => {
-        if (this.mounted && this._dateStripController.isLaidOut) this._scrollToSelectedDate();
-      });
-      return;
-    }
-    const scroll = dateStripScroll(this._availableDates, this._selectedHistoryDate, strip.maxOffset);
-    if (!scroll) return;
-    if (scroll.kind === 'jump') strip.jumpTo(0);
-    else strip.animateTo(scroll.offset, 300);
+    this.history.scrollToSelectedDate();
   }
 
-  /** The history point at the playback position, or null outside the list. */
   get _currentPlaybackPoint(): TrackPoint | null {
-    return this._historyPoints[this._playbackIndex] ?? null;
+    return this.history.currentPlaybackPoint;
   }
 
-  /** Ends a day playback: the timer stops, the flags clear and the position goes back to the start. */
   _stopTrackPlayback(): void {
-    this.cancelPeriodic(this._playbackTimer);
-    this._playbackTimer = null;
-    if (!this._isPlaybackActive && !this._isPlaybackPaused && this._playbackIndex === 0) return;
-    this.setState(() => {
-      this._isPlaybackActive = false;
-      this._isPlaybackPaused = false;
-      this._playbackIndex = 0;
-    });
+    this.history.stopPlayback();
   }
 
   // ── Sensors on the object card ──

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TimelineItem } from '../../models/trip_stop_item';
 import { TrackPoint } from '../../models/telemetry_model';
+import { GeofenceModel } from '../../models/geofence_model';
 import { _buildGeofencePolygon, fuelMarkerText, historyEndPoint, mapLines, mapMarkers, mapPolygons, type MapLayerFields } from './map_layers';
 
 const A = { latitude: 50, longitude: 30 };
@@ -51,10 +52,12 @@ function item(overrides: Partial<ConstructorParameters<typeof TimelineItem>[0]> 
 
 describe('geofence polygon', () => {
   it('walks the first ring as [longitude, latitude] pairs read through their text, skipping short elements', () => {
-    const polygon = _buildGeofencePolygon({
-      color: '#10B981',
-      geometry: { type: 'Polygon', coordinates: [[[30, 50], ['30.5', '50.5'], [31], 'x', ['a', 51]], [[1, 1]]] },
-    });
+    const polygon = _buildGeofencePolygon(
+      GeofenceModel.fromJson({
+        color: '#10B981',
+        geometry: { type: 'Polygon', coordinates: [[[30, 50], ['30.5', '50.5'], [31], 'x', ['a', 51]], [[1, 1]]] },
+      }),
+    );
     expect(polygon.points).toEqual([
       { latitude: 50, longitude: 30 },
       { latitude: 50.5, longitude: 30.5 },
@@ -68,7 +71,7 @@ describe('geofence polygon', () => {
     ['no geometry', {}],
     ['an empty ring list', { geometry: { type: 'Polygon', coordinates: [] } }],
   ])('%s gives a polygon without corners', (_name, record) => {
-    expect(_buildGeofencePolygon(record).points).toEqual([]);
+    expect(_buildGeofencePolygon(GeofenceModel.fromJson(record)).points).toEqual([]);
   });
 
   it.each<[unknown, number]>([
@@ -77,7 +80,7 @@ describe('geofence polygon', () => {
     ['#f00', 0x000fff00],
     ['#80FF0000', 0x80ff0000],
   ])('colour %s reads as %s', (color, argb) => {
-    expect(_buildGeofencePolygon({ color }).borderColor >>> 0).toBe(argb >>> 0);
+    expect(_buildGeofencePolygon(GeofenceModel.fromJson({ color })).borderColor >>> 0).toBe(argb >>> 0);
   });
 });
 
@@ -104,7 +107,7 @@ describe('map layers by mode', () => {
   });
 
   it('shows stored geofences only while switched on, and the draft only while drawing', () => {
-    const record = { geometry: { type: 'Polygon', coordinates: [[[30, 50], [31, 50], [31, 51]]] } };
+    const record = GeofenceModel.fromJson({ geometry: { type: 'Polygon', coordinates: [[[30, 50], [31, 50], [31, 51]]] } });
     expect(mapPolygons(fields({ _geofences: [record] }))).toEqual({});
     expect(mapPolygons(fields({ _showGeofences: true, _geofences: [record] })).geofences).toHaveLength(1);
     expect(mapPolygons(fields({ _geofencePoints: [A] }))).toEqual({});

@@ -11,9 +11,9 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import SportsScoreIcon from '@mui/icons-material/SportsScore';
 import SpeedIcon from '@mui/icons-material/Speed';
 import WarningIcon from '@mui/icons-material/Warning';
+import type { GeofenceModel } from '../../models/geofence_model';
 import type { TimelineItem } from '../../models/trip_stop_item';
-import { argbToCss, parseServerColor } from '../../utils/colors';
-import { asList, asNum, asText, isJsonObject, type JsonObject } from '../../utils/json_read';
+import { argbToCss } from '../../utils/colors';
 import { toFixedHalfAway } from '../../utils/rounding';
 import type { HtmlMarker } from '../../widgets/map/map_view';
 import type { LineSlot, MapLine, MapPolygon, PolygonSlot } from '../../widgets/map/overlay_features';
@@ -31,7 +31,7 @@ export interface MapLayerFields {
   _routePoints: readonly LatLng[];
   _rulerPoints: readonly LatLng[];
   _showGeofences: boolean;
-  _geofences: readonly JsonObject[];
+  _geofences: readonly GeofenceModel[];
   _isDrawingGeofence: boolean;
   _geofencePoints: readonly LatLng[];
   _historyPoints: readonly LatLng[];
@@ -41,12 +41,40 @@ export interface MapLayerFields {
   _incidentLine: readonly LatLng[];
 }
 
+/** The fields each layer reads: the layer is built again only when one of them is replaced. */
+export const LINE_FIELDS = [
+  '_isHistoryMode',
+  '_routePoints',
+  '_rulerPoints',
+  '_historyPoints',
+  '_selectedTimelineItem',
+  '_liveTrail',
+  '_incidentLine',
+] as const satisfies readonly (keyof MapLayerFields)[];
+export const POLYGON_FIELDS = ['_showGeofences', '_geofences', '_isDrawingGeofence', '_geofencePoints'] as const satisfies readonly (keyof MapLayerFields)[];
+export const MARKER_FIELDS = [
+  '_isHistoryMode',
+  '_routePoints',
+  '_rulerPoints',
+  '_isDrawingGeofence',
+  '_geofencePoints',
+  '_historyPoints',
+  '_timelineItems',
+  '_selectedTimelineItem',
+  '_liveTrail',
+  '_incidentLine',
+] as const satisfies readonly (keyof MapLayerFields)[];
+
+export type LineFields = Pick<MapLayerFields, (typeof LINE_FIELDS)[number]>;
+export type PolygonFields = Pick<MapLayerFields, (typeof POLYGON_FIELDS)[number]>;
+export type MarkerFields = Pick<MapLayerFields, (typeof MARKER_FIELDS)[number]>;
+
 function isTrip(item: TimelineItem | null): item is TimelineItem {
   return item !== null && !item.isStop;
 }
 
 /** The lines of every slot, bottom to top; a slot is empty when its condition does not hold. */
-export function mapLines(f: MapLayerFields): Partial<Record<LineSlot, MapLine[]>> {
+export function mapLines(f: LineFields): Partial<Record<LineSlot, MapLine[]>> {
   const lines: Partial<Record<LineSlot, MapLine[]>> = {};
   if (f._routePoints.length > 0) lines.route = [{ points: f._routePoints, color: 0xff0284c7, width: 5 }];
   if (f._rulerPoints.length > 0) lines.ruler = [{ points: f._rulerPoints, color: 0xfffbbf24, width: 3.5 }];
@@ -67,33 +95,13 @@ export function mapLines(f: MapLayerFields): Partial<Record<LineSlot, MapLine[]>
   return lines;
 }
 
-/**
- * One stored geofence as a polygon: the first ring of a "Polygon" geometry (latitude
- * the second entry, longitude the first, unreadable numbers 0; elements of fewer than
- * two entries skipped), outlined 2 px in the record's colour and filled with it at 22 %.
- */
-export function _buildGeofencePolygon(geofence: JsonObject): MapPolygon {
-  const points: LatLng[] = [];
-  const geometry = geofence.geometry;
-  if (isJsonObject(geometry) && geometry.type === 'Polygon') {
-    const rings = asList(geometry.coordinates);
-    const ring = rings[0];
-    if (rings.length > 0 && Array.isArray(ring)) {
-      for (const element of ring) {
-        if (!Array.isArray(element) || element.length < 2) continue;
-        points.push({ latitude: asNum(asText(element[1])) ?? 0, longitude: asNum(asText(element[0])) ?? 0 });
-      }
-    }
-  }
-  const color = geofenceColor(geofence.color);
-  return { points, borderColor: color, borderWidth: 2, fillColor: ((Math.round(0.22 * 255) << 24) | (color & 0xffffff)) >>> 0 };
+/** One stored geofence as a polygon: its ring, outlined 2 px in its colour and filled with it at 22 %. */
+export function _buildGeofencePolygon(geofence: GeofenceModel): MapPolygon {
+  const color = geofence.colorArgb;
+  return { points: geofence.ring, borderColor: color, borderWidth: 2, fillColor: ((Math.round(0.22 * 255) << 24) | (color & 0xffffff)) >>> 0 };
 }
 
-function geofenceColor(value: unknown): number {
-  return parseServerColor(asText(value) ?? '#3B82F6') ?? 0xff3b82f6;
-}
-
-export function mapPolygons(f: MapLayerFields): Partial<Record<PolygonSlot, MapPolygon[]>> {
+export function mapPolygons(f: PolygonFields): Partial<Record<PolygonSlot, MapPolygon[]>> {
   const polygons: Partial<Record<PolygonSlot, MapPolygon[]>> = {};
   if (f._showGeofences && f._geofences.length > 0) polygons.geofences = f._geofences.map(_buildGeofencePolygon);
   if (f._isDrawingGeofence && f._geofencePoints.length > 0) {
@@ -235,12 +243,12 @@ function stopMarker(item: TimelineItem, index: number, selected: boolean): HtmlM
 }
 
 /** Where the history's start (or finish) marker stands, or null. */
-export function historyEndPoint(f: MapLayerFields, end: 'start' | 'finish'): LatLng | null {
+export function historyEndPoint(f: MarkerFields, end: 'start' | 'finish'): LatLng | null {
   const at = historyEndPlace(f, end);
   return at ? { latitude: at.latitude, longitude: at.longitude } : null;
 }
 
-function historyEndPlace(f: MapLayerFields, end: 'start' | 'finish'): LatLng | null {
+function historyEndPlace(f: MarkerFields, end: 'start' | 'finish'): LatLng | null {
   const selected = f._selectedTimelineItem;
   if (isTrip(selected)) {
     const points = selected.points;
@@ -257,7 +265,7 @@ function historyEndPlace(f: MapLayerFields, end: 'start' | 'finish'): LatLng | n
 }
 
 /** The history's markers: refuels, drains, stops, then the start and finish. */
-export function historyMarkers(f: MapLayerFields): HtmlMarker[] {
+export function historyMarkers(f: MarkerFields): HtmlMarker[] {
   const markers: HtmlMarker[] = [];
   const selected = f._selectedTimelineItem;
   const qualifies = (item: TimelineItem) => selected === null || item === selected;
@@ -282,7 +290,7 @@ export function historyMarkers(f: MapLayerFields): HtmlMarker[] {
 }
 
 /** The markers below the vehicles: route start, ruler points, geofence corners, and the trail's or the history's. */
-export function mapMarkers(f: MapLayerFields): HtmlMarker[] {
+export function mapMarkers(f: MarkerFields): HtmlMarker[] {
   const markers: HtmlMarker[] = [];
   if (f._routePoints.length > 0) {
     markers.push(pointMarker('route-start', f._routePoints[0]!, 26, <Disc size={26} color={GREEN}><LocationOnIcon sx={icon(14)} /></Disc>));

@@ -2,13 +2,15 @@
 // shell's layers, the banners, the top bar, the button column, the mode panels
 // and the bottom sheet with the fleet list, the selected vehicle's page or the
 // history sheet (`_buildMapSheetContent`).
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import type { DeviceModel } from '../../models/device_model';
-import type { FleetProvider } from '../../providers/fleet_provider';
 import type { ApiService } from '../../services/api_service';
 import { argbToCss } from '../../utils/colors';
+import { pickFields, sameFields } from '../../utils/fields';
+import { useApi, useFleet } from '../../widgets/app_scope';
+import { useObservable, useSelected } from '../../widgets/use_observable';
 import { LiveMapTab, vehicleCardMarker } from '../../widgets/live_map/live_map_tab';
 import { alertBannerContent } from '../../widgets/live_map/alert_content';
 import { GeofenceDrawingPanel, IncidentPanel, RoutePanel, RulerPanel } from '../../widgets/live_map/map_panels';
@@ -23,33 +25,27 @@ import { DeviceDetailScreen } from '../device_detail_screen';
 import { FleetListScreen } from '../fleet_list_screen';
 import { TrackPlayerScreen } from '../track_player_screen';
 import { positionOfDevice, type MainShellState } from './main_shell_state';
-import { mapLines, mapMarkers, mapPolygons, type MapLayerFields } from './map_layers';
+import { LINE_FIELDS, mapLines, mapMarkers, mapPolygons, MARKER_FIELDS, POLYGON_FIELDS, type MapLayerFields } from './map_layers';
 
 export interface MapTabProps {
   state: MainShellState;
-  fleet: FleetProvider;
-  api: ApiService;
-  isDark: boolean;
-  /** The selected vehicle's current record, or null. */
-  current: DeviceModel | null;
-  /** The filtered vehicles that have a position. */
-  shownDevices: DeviceModel[];
 }
 
 /**
  * A short card over the selected vehicle: its name, motion and address, and the
  * close mark. The full object card with its sensors takes its place.
  */
-function VehicleCard({ record, address, isDark, onClose }: { record: DeviceModel; address: string | undefined; isDark: boolean; onClose: () => void }) {
+function VehicleCard({ record, address, onClose }: { record: DeviceModel; address: string | undefined; onClose: () => void }) {
   return (
     <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', pointerEvents: 'none' }}>
       <Box
         data-testid="vehicle-card"
         sx={{
           pointerEvents: 'auto',
-          bgcolor: isDark ? 'rgba(30, 41, 59, 0.96)' : 'rgba(255, 255, 255, 0.97)',
-          color: isDark ? '#FFFFFF' : '#0F172A',
-          border: `1px solid ${isDark ? '#334155' : '#E2E8F0'}`,
+          bgcolor: 'map.card',
+          color: 'neutral.strong',
+          border: 1,
+          borderColor: 'divider',
           borderRadius: '12px',
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.3)',
           px: 1.5,
@@ -65,47 +61,53 @@ function VehicleCard({ record, address, isDark, onClose }: { record: DeviceModel
             <CloseIcon />
           </IconButton>
         </Box>
-        <Typography sx={{ fontSize: 12, color: isDark ? '#94A3B8' : '#64748B', mt: 0.25 }}>{record.motionState}</Typography>
-        {address && <Typography sx={{ fontSize: 12, mt: 0.25, color: isDark ? '#CBD5E1' : '#334155' }}>{address}</Typography>}
+        <Typography sx={{ fontSize: 12, color: 'neutral.muted', mt: 0.25 }}>{record.motionState}</Typography>
+        {address && <Typography sx={{ fontSize: 12, mt: 0.25, color: 'neutral.soft' }}>{address}</Typography>}
       </Box>
     </Box>
   );
 }
 
-export function MapTab({ state, fleet, api, isDark, current, shownDevices }: MapTabProps) {
+/**
+ * The objects tab. It redraws with every change of the shell or the fleet (it draws
+ * from much of both); each map layer is built again only when one of the fields it
+ * reads is replaced.
+ */
+export const MapTab = memo(function MapTab({ state }: MapTabProps) {
+  useObservable(state);
+  const fleet = useFleet();
+  const api = useApi();
   const navigator = useNavigator();
+  const { current, shownDevices } = state.build();
   const selectedId = current?.id ?? null;
-  const vehicles = useMemo(() => (state._isHistoryMode ? [] : vehicleMarkerInputs(shownDevices, selectedId)), [shownDevices, selectedId, state._isHistoryMode]);
+  const isHistoryMode = state._isHistoryMode;
+  const vehicles = useMemo(() => (isHistoryMode ? [] : vehicleMarkerInputs(shownDevices, selectedId)), [shownDevices, selectedId, isHistoryMode]);
 
-  // Each layer is rebuilt only when the lists it draws are replaced (the state replaces them on change).
-  const f: MapLayerFields = state;
-  /* eslint-disable react-hooks/exhaustive-deps */
-  const lines = useMemo(() => mapLines(f), [f._isHistoryMode, f._routePoints, f._rulerPoints, f._historyPoints, f._selectedTimelineItem, f._liveTrail, f._incidentLine]);
-  const polygons = useMemo(() => mapPolygons(f), [f._showGeofences, f._geofences, f._isDrawingGeofence, f._geofencePoints]);
-  const overlayMarkers = useMemo(
-    () => mapMarkers(f),
-    [f._isHistoryMode, f._routePoints, f._rulerPoints, f._isDrawingGeofence, f._geofencePoints, f._historyPoints, f._timelineItems, f._selectedTimelineItem, f._liveTrail, f._incidentLine],
-  );
-  /* eslint-enable react-hooks/exhaustive-deps */
+  const lineFields = useSelected(state, (s) => pickFields<MapLayerFields, LineKey>(s, LINE_FIELDS), sameFields);
+  const polygonFields = useSelected(state, (s) => pickFields<MapLayerFields, PolygonKey>(s, POLYGON_FIELDS), sameFields);
+  const markerFields = useSelected(state, (s) => pickFields<MapLayerFields, MarkerKey>(s, MARKER_FIELDS), sameFields);
+  const lines = useMemo(() => mapLines(lineFields), [lineFields]);
+  const polygons = useMemo(() => mapPolygons(polygonFields), [polygonFields]);
+  const overlayMarkers = useMemo(() => mapMarkers(markerFields), [markerFields]);
 
-  // The card is made again only when its vehicle's record, address or look changes, not on
+  // The card is made again only when its vehicle's record or address changes, not on
   // every telemetry frame of the other vehicles.
-  const record = state._isHistoryMode ? null : current;
+  const record = isHistoryMode ? null : current;
   const address = record ? state._deviceAddresses.get(record.id) : undefined;
   const markers: readonly HtmlMarker[] = useMemo(() => {
     const cardPosition = positionOfDevice(record);
     if (!record || !cardPosition) return overlayMarkers;
-    const card = <VehicleCard record={record} address={address} isDark={isDark} onClose={() => state._closeObjectCard()} />;
+    const card = <VehicleCard record={record} address={address} onClose={() => state._closeObjectCard()} />;
     return [...overlayMarkers, vehicleCardMarker(cardPosition, card)];
-  }, [overlayMarkers, record, address, isDark, state]);
+  }, [overlayMarkers, record, address, state]);
 
   // The top bar and the button column redraw only when what they show changes: their
   // handlers are made once and the counts object stays while the counts do.
   const controls = useMemo(
     () => ({
       onStatus: (status: StatusKey) => fleet.setStatusFilter(status),
-      onBroadcasts: () => void state._openBroadcastInbox(),
-      onSupport: () => void state._openSupportChat(),
+      onBroadcasts: () => state._openBroadcastInbox(),
+      onSupport: () => state._openSupportChat(),
       onFollow: () => state._recenterOnSelected(),
       onRefresh: () => void fleet.fetchDevices(),
       onFitAll: () => state._fitAllMarkers(fleet.allDevices),
@@ -115,11 +117,7 @@ export function MapTab({ state, fleet, api, isDark, current, shownDevices }: Map
     }),
     [state, fleet],
   );
-  const { countTotal, countMoving, countIdle, countOffline } = fleet;
-  const counts = useMemo(
-    () => ({ all: countTotal, moving: countMoving, idle: countIdle, offline: countOffline }),
-    [countTotal, countMoving, countIdle, countOffline],
-  );
+  const counts = useSelected(fleet, (f) => ({ all: f.countTotal, moving: f.countMoving, idle: f.countIdle, offline: f.countOffline }), sameFields);
 
   const panels: ReactNode[] = [];
   if (state._isDrawingGeofence) {
@@ -152,7 +150,6 @@ export function MapTab({ state, fleet, api, isDark, current, shownDevices }: Map
 
   return (
     <LiveMapTab
-      isDark={isDark}
       mapController={state._mapController}
       sheetController={state._sheetController}
       mapLayer={state._mapLayer}
@@ -202,7 +199,11 @@ export function MapTab({ state, fleet, api, isDark, current, shownDevices }: Map
       sheetContent={sheetContent}
     />
   );
-}
+});
+
+type LineKey = (typeof LINE_FIELDS)[number];
+type PolygonKey = (typeof POLYGON_FIELDS)[number];
+type MarkerKey = (typeof MARKER_FIELDS)[number];
 
 /**
  * The bottom sheet's content, first case that applies: the history sheet in history

@@ -1,27 +1,23 @@
 // The dialogs and sheets that the shell opens over itself: the support chat and the
 // broadcast inbox as modal dialogs that a tap outside dismisses, the map's server
 // address dialog, the sheet of base layers, and the geofence manager. The shell's
-// state asks for one and waits until it closes.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+// state holds which one is open (`_openDialog`); this view draws it and reports
+// its closing back. Each dialog has one mount place here.
+import { memo } from 'react';
 import { Box, Dialog, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import DnsIcon from '@mui/icons-material/Dns';
 import LayersIcon from '@mui/icons-material/Layers';
 import { WIFI_HOST } from '../../config/build_settings';
 import type { BaseLayerKey } from '../../config/tile_settings';
-import type { ApiService } from '../../services/api_service';
+import { useApi } from '../../widgets/app_scope';
+import { useObservable, useSelected } from '../../widgets/use_observable';
 import { BroadcastInboxDialog } from '../../widgets/broadcast_inbox_dialog';
 import { allBaseLayers } from '../../widgets/map/base_layers';
 import { PlaceholderDialog } from '../../widgets/placeholder_page';
 import { ServerAddressDialog, type ServerAddressDialogTexts } from '../../widgets/server_address_dialog';
 import { SupportChatDialog } from '../../widgets/support_chat_dialog';
-import type { MainShellHost, MainShellState } from './main_shell_state';
-
-type OpenDialog =
-  | { kind: 'support' | 'broadcasts'; onChanged: () => void }
-  | { kind: 'server'; onSaved: () => void }
-  | { kind: 'layers' }
-  | { kind: 'geofences' };
+import type { MainShellState } from './main_shell_state';
 
 /** The map's copy of the server-address dialog. */
 export const MAP_SERVER_DIALOG_TEXTS: ServerAddressDialogTexts = {
@@ -35,9 +31,14 @@ export const MAP_SERVER_DIALOG_TEXTS: ServerAddressDialogTexts = {
   save: 'Сохранить и обновить',
 };
 
+/** The map's sheets lie on the dark surface whatever the theme, with the dark theme's divider. */
+const MAP_SHEET_SURFACE = '#1E293B';
+const MAP_SHEET_DIVIDER = '#334155';
+
 const LAYER_ICON_COLORS: Record<BaseLayerKey, string> = { osm: '#38BDF8', satellite: '#F59E0B', topo: '#A855F7' };
 
 function MapLayersSheet({ state, onClose }: { state: MainShellState; onClose: () => void }) {
+  useObservable(state);
   return (
     <Box data-testid="map-layers-sheet" sx={{ color: '#FFFFFF', pb: 2 }}>
       <Typography sx={{ fontWeight: 700, fontSize: 16, px: 2.5, pt: 2.5, pb: 1 }}>Слои и карты</Typography>
@@ -59,7 +60,7 @@ function MapLayersSheet({ state, onClose }: { state: MainShellState; onClose: ()
           </ListItemButton>
         ))}
       </List>
-      <Divider sx={{ borderColor: '#334155', my: 1 }} />
+      <Divider sx={{ borderColor: MAP_SHEET_DIVIDER, my: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5 }}>
         <Typography sx={{ flex: 1 }}>Отображать геозоны</Typography>
         <Switch
@@ -72,80 +73,50 @@ function MapLayersSheet({ state, onClose }: { state: MainShellState; onClose: ()
   );
 }
 
-export function useShellDialogs(api: ApiService): { host: MainShellHost; render: (state: MainShellState) => ReactNode } {
-  const [open, setOpen] = useState<OpenDialog | null>(null);
-  const resolveOpen = useRef<(() => void) | null>(null);
-
-  const host = useMemo<MainShellHost>(() => {
-    const show = (dialog: OpenDialog) =>
-      new Promise<void>((resolve) => {
-        // A dialog asked for while another is open takes its place; the first one counts as closed.
-        resolveOpen.current?.();
-        resolveOpen.current = resolve;
-        setOpen(dialog);
-      });
-    return {
-      showSupportChat: (onChanged) => show({ kind: 'support', onChanged }),
-      showBroadcastInbox: (onChanged) => show({ kind: 'broadcasts', onChanged }),
-      showServerSettings: (onSaved) => show({ kind: 'server', onSaved }),
-      showMapLayersSelector: () => show({ kind: 'layers' }),
-      showGeofencesManager: () => show({ kind: 'geofences' }),
-    };
-  }, []);
-
-  const close = () => {
-    const resolve = resolveOpen.current;
-    resolveOpen.current = null;
-    setOpen(null);
-    resolve?.();
-  };
-
-  const render = (state: MainShellState): ReactNode => {
-    if (!open) return null;
-    switch (open.kind) {
-      case 'support':
-      case 'broadcasts':
-        return (
-          <Dialog open onClose={close} fullWidth maxWidth="sm">
-            {open.kind === 'support' ? (
-              <SupportChatDialog api={api} onChanged={open.onChanged} onClose={close} />
-            ) : (
-              <BroadcastInboxDialog api={api} onChanged={open.onChanged} onClose={close} />
-            )}
-          </Dialog>
-        );
-      case 'server':
-        return (
-          <ServerAddressDialog
-            open
-            texts={MAP_SERVER_DIALOG_TEXTS}
-            dark
-            saveColor="#2563EB"
-            titleIcon={<DnsIcon />}
-            onClose={close}
-            onSaved={() => {
-              close();
-              open.onSaved();
-            }}
-          />
-        );
-      case 'layers':
-      case 'geofences':
-        return (
-          <Drawer
-            anchor="bottom"
-            open
-            onClose={close}
-            slotProps={{ paper: { sx: { bgcolor: '#1E293B', color: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-          >
-            {open.kind === 'layers' ? (
-              <MapLayersSheet state={state} onClose={close} />
-            ) : (
-              <PlaceholderDialog title="Геозоны на карте" testId="geofences-manager" onClose={close} />
-            )}
-          </Drawer>
-        );
-    }
-  };
-  return { host, render };
-}
+export const ShellDialogs = memo(function ShellDialogs({ state }: { state: MainShellState }) {
+  const api = useApi();
+  const open = useSelected(state, (s) => s._openDialog);
+  if (!open) return null;
+  const close = () => state._closeDialog();
+  switch (open.kind) {
+    case 'supportChat':
+    case 'broadcastInbox':
+      return (
+        <Dialog open onClose={close} fullWidth maxWidth="sm">
+          {open.kind === 'supportChat' ? (
+            <SupportChatDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />
+          ) : (
+            <BroadcastInboxDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />
+          )}
+        </Dialog>
+      );
+    case 'serverSettings':
+      return (
+        <ServerAddressDialog
+          open
+          texts={MAP_SERVER_DIALOG_TEXTS}
+          dark
+          saveColor="#2563EB"
+          titleIcon={<DnsIcon />}
+          onClose={close}
+          onSaved={() => state._onServerAddressSaved()}
+        />
+      );
+    case 'mapLayers':
+    case 'geofencesManager':
+      return (
+        <Drawer
+          anchor="bottom"
+          open
+          onClose={close}
+          slotProps={{ paper: { sx: { bgcolor: MAP_SHEET_SURFACE, color: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+        >
+          {open.kind === 'mapLayers' ? (
+            <MapLayersSheet state={state} onClose={close} />
+          ) : (
+            <PlaceholderDialog title="Геозоны на карте" testId="geofences-manager" onClose={close} />
+          )}
+        </Drawer>
+      );
+  }
+});

@@ -18,7 +18,6 @@ import type { AlertBannerContent } from './alert_content';
 import { MapSheet } from './map_sheet';
 
 export interface LiveMapTabProps extends MapEventHandlers {
-  isDark: boolean;
   mapController: MapController;
   sheetController: SheetController;
   mapLayer: string;
@@ -28,9 +27,9 @@ export interface LiveMapTabProps extends MapEventHandlers {
   /** HTML markers (the selected vehicle's card, flags, numbered points), later ones on top. */
   markers?: readonly HtmlMarker[];
   alert?: { content: AlertBannerContent; onClose: () => void; onShowOnMap: () => void } | null;
-  topBar: Omit<MapTopBarProps, 'isDark' | 'style'>;
+  topBar: Omit<MapTopBarProps, 'style'>;
   fleetError?: { message: string; onChangeServer: () => void } | null;
-  buttons: Omit<MapButtonColumnProps, 'isDark' | 'style'>;
+  buttons: Omit<MapButtonColumnProps, 'style'>;
   /** The mode panels in their order (drawing, ruler, violation, route); they share one place. */
   panels?: ReactNode[];
   vehicleSelected: boolean;
@@ -40,10 +39,9 @@ export interface LiveMapTabProps extends MapEventHandlers {
 const BUTTON_COLUMN_STYLE: CSSProperties = { position: 'absolute', top: 75, right: 14, zIndex: 5 };
 
 export function LiveMapTab(props: LiveMapTabProps) {
-  const { isDark } = props;
   const panels = (props.panels ?? []).filter((panel) => panel !== null && panel !== undefined && panel !== false);
   return (
-    <Box data-testid="map-tab" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: isDark ? '#0F172A' : '#F1F5F9' }}>
+    <Box data-testid="map-tab" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'map.background' }}>
       <MapView
         controller={props.mapController}
         baseLayer={props.mapLayer}
@@ -60,14 +58,13 @@ export function LiveMapTab(props: LiveMapTabProps) {
       {props.alert && (
         <CompactAlertBanner
           content={props.alert.content}
-          isDark={isDark}
           onClose={props.alert.onClose}
           onShowOnMap={props.alert.onShowOnMap}
           style={{ position: 'absolute', left: 12, top: 54, zIndex: 2 }}
         />
       )}
       <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, pt: 'env(safe-area-inset-top)', zIndex: 3 }}>
-        <MapTopBar {...props.topBar} isDark={isDark} />
+        <MapTopBar {...props.topBar} />
       </Box>
       {props.fleetError && props.fleetError.message !== '' && (
         <FleetErrorBanner
@@ -77,7 +74,7 @@ export function LiveMapTab(props: LiveMapTabProps) {
           style={{ position: 'absolute', left: 12, right: 64, top: 70, zIndex: 4 }}
         />
       )}
-      <MapButtonColumn {...props.buttons} isDark={isDark} style={BUTTON_COLUMN_STYLE} />
+      <MapButtonColumn {...props.buttons} style={BUTTON_COLUMN_STYLE} />
       {panels.map((panel, index) => (
         <Box key={index} sx={{ position: 'absolute', left: 14, top: 75, right: 64, zIndex: 6 }}>
           {panel}

@@ -1,7 +1,7 @@
 // The controls over the live map: the status chips and the two round message
 // buttons of the top bar, and the column of square map buttons on the right.
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { Box, ButtonBase } from '@mui/material';
+import { Box, ButtonBase, useTheme } from '@mui/material';
 import ChatIcon from '@mui/icons-material/Chat';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import CropFreeIcon from '@mui/icons-material/CropFree';
@@ -15,14 +15,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import { argbToCss } from '../../utils/colors';
 
-/** Neutral colours of the map's controls (dark / light). */
-export function mapNeutrals(isDark: boolean) {
-  return {
-    fill: isDark ? 0xf21e293b : 0xf2ffffff,
-    border: isDark ? 0xff334155 : 0xffe2e8f0,
-    muted: isDark ? 0xff94a3b8 : 0xff64748b,
-    text: isDark ? 0xffffffff : 0xff0f172a,
-  };
+/** The neutral colours of the map's controls, from the current theme. */
+function useMapColors() {
+  return useTheme().palette.map;
 }
 
 // ── Status chips ──
@@ -42,14 +37,13 @@ export interface FilterChipProps {
   /** Defaults to 0xFF2563EB. */
   color?: number;
   active: boolean;
-  isDark: boolean;
   onTap: () => void;
   testId?: string;
 }
 
 /** One status chip: its text followed by the count and ")"; filled in its colour while active. */
-export function FilterChip({ label, count, color = 0xff2563eb, active, isDark, onTap, testId }: FilterChipProps) {
-  const neutral = mapNeutrals(isDark);
+export function FilterChip({ label, count, color = 0xff2563eb, active, onTap, testId }: FilterChipProps) {
+  const neutral = useMapColors();
   return (
     <ButtonBase
       data-testid={testId}
@@ -60,9 +54,9 @@ export function FilterChip({ label, count, color = 0xff2563eb, active, isDark, o
         height: 32,
         px: 1.5,
         borderRadius: 16,
-        border: `1px solid ${argbToCss(active ? color : neutral.border)}`,
-        bgcolor: argbToCss(active ? color : neutral.fill),
-        color: active ? '#FFFFFF' : argbToCss(neutral.muted),
+        border: `1px solid ${active ? argbToCss(color) : neutral.border}`,
+        bgcolor: active ? argbToCss(color) : neutral.fill,
+        color: active ? '#FFFFFF' : neutral.muted,
         fontWeight: active ? 700 : 400,
         fontSize: 13,
         whiteSpace: 'nowrap',
@@ -86,15 +80,14 @@ export interface CircularButtonProps {
   color: number;
   icon: ReactNode;
   highlighted: boolean;
-  isDark: boolean;
   onTap: () => void;
   testId?: string;
   label?: string;
 }
 
 /** A round top-bar button; highlighted in dark blue with a glow, a red badge while the count is above 0. */
-export function CircularButton({ count, color, icon, highlighted, isDark, onTap, testId, label }: CircularButtonProps) {
-  const neutral = mapNeutrals(isDark);
+export function CircularButton({ count, color, icon, highlighted, onTap, testId, label }: CircularButtonProps) {
+  const neutral = useMapColors();
   return (
     <ButtonBase
       data-testid={testId}
@@ -107,8 +100,8 @@ export function CircularButton({ count, color, icon, highlighted, isDark, onTap,
         width: 40,
         height: 40,
         borderRadius: '50%',
-        bgcolor: argbToCss(highlighted ? 0xff0369a1 : neutral.fill),
-        border: `${highlighted ? 2 : 1}px solid ${argbToCss(highlighted ? 0xff38bdf8 : neutral.border)}`,
+        bgcolor: highlighted ? argbToCss(0xff0369a1) : neutral.fill,
+        border: `${highlighted ? 2 : 1}px solid ${highlighted ? argbToCss(0xff38bdf8) : neutral.border}`,
         boxShadow: highlighted ? `0 0 10px 1px ${argbToCss(0xff38bdf8, 0.6)}` : '0 1px 4px rgba(0, 0, 0, 0.18)',
         color: highlighted ? '#FFFFFF' : argbToCss(color),
         '& svg': { fontSize: 20 },
@@ -149,7 +142,6 @@ export interface MapTopBarProps {
   supportCount: number;
   onBroadcasts: () => void;
   onSupport: () => void;
-  isDark: boolean;
   style?: CSSProperties;
 }
 
@@ -162,7 +154,6 @@ export const MapTopBar = memo(function MapTopBar({
   supportCount,
   onBroadcasts,
   onSupport,
-  isDark,
   style,
 }: MapTopBarProps) {
   return (
@@ -176,7 +167,6 @@ export const MapTopBar = memo(function MapTopBar({
             count={counts[chip.status]}
             color={chip.color}
             active={statusFilter === chip.status}
-            isDark={isDark}
             onTap={() => onStatus(chip.status)}
           />
         ))}
@@ -188,7 +178,6 @@ export const MapTopBar = memo(function MapTopBar({
         color={0xfffbbf24}
         icon={<MailIcon />}
         highlighted={broadcastCount >= 1}
-        isDark={isDark}
         onTap={onBroadcasts}
       />
       <CircularButton
@@ -198,7 +187,6 @@ export const MapTopBar = memo(function MapTopBar({
         color={0xff38bdf8}
         icon={<ChatIcon />}
         highlighted={supportCount >= 1}
-        isDark={isDark}
         onTap={onSupport}
       />
     </Box>
@@ -212,15 +200,14 @@ export interface MapFabProps {
   onTap: () => void;
   /** The icon's colour; the theme's default (white on dark, 0xFF0F172A on light) without one. */
   color?: number | null;
-  isDark: boolean;
   testId?: string;
   label?: string;
   active?: boolean;
 }
 
 /** One square button of the column, with rounded corners and a 20 px icon. */
-export function MapFab({ icon, onTap, color, isDark, testId, label, active }: MapFabProps) {
-  const neutral = mapNeutrals(isDark);
+export function MapFab({ icon, onTap, color, testId, label, active }: MapFabProps) {
+  const neutral = useMapColors();
   return (
     <ButtonBase
       data-testid={testId}
@@ -231,10 +218,10 @@ export function MapFab({ icon, onTap, color, isDark, testId, label, active }: Ma
         width: 42,
         height: 42,
         borderRadius: '10px',
-        bgcolor: argbToCss(neutral.fill),
-        border: `1px solid ${argbToCss(neutral.border)}`,
+        bgcolor: neutral.fill,
+        border: `1px solid ${neutral.border}`,
         boxShadow: '0 2px 6px rgba(0, 0, 0, 0.22)',
-        color: argbToCss(color ?? neutral.text),
+        color: color === null || color === undefined ? neutral.text : argbToCss(color),
         '& svg': { fontSize: 20 },
       }}
     >
@@ -251,7 +238,6 @@ export interface MapButtonColumnProps {
   isDrawingGeofence: boolean;
   mapLayer: string;
   isRulerMode: boolean;
-  isDark: boolean;
   onFollow: () => void;
   onRefresh: () => void;
   onFitAll: () => void;
@@ -263,7 +249,6 @@ export interface MapButtonColumnProps {
 
 /** Follow (only with a selected vehicle), refresh, fit all, geofences, layers and ruler, 8 px apart; redrawn only when a prop changes. */
 export const MapButtonColumn = memo(function MapButtonColumn(props: MapButtonColumnProps) {
-  const { isDark } = props;
   return (
     <Box data-testid="map-button-column" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', ...props.style }}>
       {props.vehicleSelected && (
@@ -273,7 +258,6 @@ export const MapButtonColumn = memo(function MapButtonColumn(props: MapButtonCol
           active={props.following}
           icon={props.following ? <GpsFixedIcon /> : <GpsNotFixedIcon />}
           color={props.following ? 0xff0284c7 : null}
-          isDark={isDark}
           onTap={props.onFollow}
         />
       )}
@@ -281,16 +265,14 @@ export const MapButtonColumn = memo(function MapButtonColumn(props: MapButtonCol
         testId="refresh-button"
         label="Обновить"
         icon={props.isLoading ? <HourglassEmptyIcon /> : <RefreshIcon />}
-        isDark={isDark}
         onTap={props.onRefresh}
       />
-      <MapFab testId="fit-all-button" label="Показать все" icon={<CenterFocusStrongIcon />} isDark={isDark} onTap={props.onFitAll} />
+      <MapFab testId="fit-all-button" label="Показать все" icon={<CenterFocusStrongIcon />} onTap={props.onFitAll} />
       <MapFab
         testId="geofences-button"
         label="Геозоны"
         icon={props.isDrawingGeofence ? <EditOffIcon /> : <CropFreeIcon />}
         color={props.showGeofences ? 0xff38bdf8 : null}
-        isDark={isDark}
         onTap={props.onGeofences}
       />
       <MapFab
@@ -298,7 +280,6 @@ export const MapButtonColumn = memo(function MapButtonColumn(props: MapButtonCol
         label="Слои"
         icon={<LayersIcon />}
         color={props.mapLayer !== 'osm' ? 0xfffbbf24 : null}
-        isDark={isDark}
         onTap={props.onLayers}
       />
       <MapFab
@@ -307,7 +288,6 @@ export const MapButtonColumn = memo(function MapButtonColumn(props: MapButtonCol
         active={props.isRulerMode}
         icon={<StraightenIcon />}
         color={props.isRulerMode ? 0xff10b981 : null}
-        isDark={isDark}
         onTap={props.onRuler}
       />
     </Box>

@@ -176,20 +176,19 @@ export function RoutePanel({ loading, onClear, style }: RoutePanelProps) {
 
 export interface CompactAlertBannerProps {
   content: AlertBannerContent;
-  isDark: boolean;
   onClose: () => void;
   onShowOnMap: () => void;
   style?: CSSProperties;
 }
 
-export function CompactAlertBanner({ content, isDark, onClose, onShowOnMap, style }: CompactAlertBannerProps) {
+export function CompactAlertBanner({ content, onClose, onShowOnMap, style }: CompactAlertBannerProps) {
   return (
     <Box
       data-testid="alert-banner"
       sx={{
         width: 270,
         boxSizing: 'border-box',
-        bgcolor: isDark ? '#0F172A' : '#F1F5F9',
+        bgcolor: 'map.background',
         border: `1.5px solid ${argbToCss(RED)}`,
         borderRadius: '12px',
         px: 1.25,
@@ -200,10 +199,10 @@ export function CompactAlertBanner({ content, isDark, onClose, onShowOnMap, styl
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <WarningIcon sx={{ fontSize: 18, color: argbToCss(RED) }} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, color: isDark ? '#FFFFFF' : '#0F172A' }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, color: 'neutral.strong' }}>
           {content.deviceName}
         </Typography>
-        <IconButton size="small" aria-label="Закрыть" onClick={onClose} sx={{ p: 0.25, color: isDark ? '#94A3B8' : '#64748B', '& svg': { fontSize: 16 } }}>
+        <IconButton size="small" aria-label="Закрыть" onClick={onClose} sx={{ p: 0.25, color: 'neutral.muted', '& svg': { fontSize: 16 } }}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -214,7 +213,7 @@ export function CompactAlertBanner({ content, isDark, onClose, onShowOnMap, styl
         <Typography
           sx={{
             fontSize: 11.5,
-            color: isDark ? '#94A3B8' : '#64748B',
+            color: 'neutral.muted',
             mt: 0.25,
             display: '-webkit-box',
             WebkitLineClamp: 2,

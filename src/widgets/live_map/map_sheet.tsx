@@ -27,7 +27,6 @@ const EXTENT = { initial: MAP_SHEET_INITIAL, min: MAP_SHEET_MIN, max: MAP_SHEET_
 
 export function MapSheet({ controller, vehicleSelected, children }: MapSheetProps) {
   const theme = useTheme();
-  const isDark = theme.palette.mode === 'dark';
   const screenHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
   return (
     <DraggableSheet
@@ -38,11 +37,11 @@ export function MapSheet({ controller, vehicleSelected, children }: MapSheetProp
         background: theme.palette.background.paper,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
-        boxShadow: isDark ? '0 -4px 18px rgba(0, 0, 0, 0.45)' : '0 -4px 18px rgba(15, 23, 42, 0.16)',
+        boxShadow: theme.palette.map.sheetShadow,
       }}
       handle={
         <div style={{ height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div style={{ width: 48, height: 5, borderRadius: 3, background: isDark ? '#475569' : '#CBD5E1' }} />
+          <div style={{ width: 48, height: 5, borderRadius: 3, background: theme.palette.map.handle }} />
         </div>
       }
       onTap={() => {

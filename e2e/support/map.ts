@@ -1,0 +1,168 @@
+// The live map as the browser tests see it: the map's inspector (`kvMap` on the
+// map's element) and helpers built on it to wait for the map, find the vehicles
+// on the page, tap one and read the camera. Any screen with a map uses these.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newAppContext, openApp } from './browser';
+
+export interface ShownVehicle {
+  id: string;
+  latitude: number;
+  longitude: number;
+  course: number;
+  selected: number;
+  side: number;
+  label: string;
+}
+
+export interface Camera {
+  center: { latitude: number; longitude: number };
+  zoom: number;
+  rotation: number;
+}
+
+export type Inspector = {
+  camera(): Camera;
+  baseLayer(): string;
+  maxZoom(): number;
+  vehicles(): ShownVehicle[];
+  renderedVehicleIds(): string[];
+  project(point: { latitude: number; longitude: number }): { x: number; y: number };
+  idle(): boolean;
+};
+
+export async function inspect<T>(page: Page, read: (map: Inspector, arg: unknown) => T, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ({ source, arg }) => {
+      const element = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { kvMap?: Inspector }) | null;
+      if (!element?.kvMap) throw new Error('map not ready');
+      return new Function('map', 'arg', `return (${source})(map, arg);`)(element.kvMap, arg) as T;
+    },
+    { source: read.toString(), arg },
+  );
+}
+
+export async function mapReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const element = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { kvMap?: Inspector }) | null;
+    return element?.kvMap?.idle() === true;
+  });
+}
+
+export async function sheetSize(page: Page): Promise<number> {
+  return Number(await page.getByTestId('map-sheet').getAttribute('data-size'));
+}
+
+/** Opens the app signed in with the token, on the objects tab with the map ready. */
+export async function openMap(
+  browser: Browser,
+  options: { token: string; serverUrl: string; appUrl?: string; dark?: boolean },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const dark = options.dark ?? true;
+  const context = await newAppContext(browser, {
+    serverUrl: options.serverUrl,
+    colorScheme: dark ? 'dark' : 'light',
+    preferences: { auth_token: options.token, app_theme_dark: dark ? 'true' : 'false' },
+  });
+  const page = await openApp(context, options.appUrl ?? options.serverUrl);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('tab-objects').click();
+  await page.getByTestId('map-tab').waitFor({ state: 'visible' });
+  await mapReady(page);
+  return { context, page };
+}
+
+export interface OpenMap {
+  /** The vehicles in the open part of the map (page pixels), the ones farthest from the others first. */
+  open: Array<{ id: string; x: number; y: number }>;
+  /** Every vehicle's page point, in the same order of spacing. */
+  all: Array<{ id: string; x: number; y: number }>;
+  /** The middle of the map between the top bar, the button column and the sheet. */
+  middle: { x: number; y: number };
+  /** The band between the top bar and the sheet where a drag may start. */
+  top: number;
+  bottom: number;
+}
+
+/** Where the vehicles stand on the page, and which of them no bar, banner, button or the sheet covers. */
+export async function openMapArea(page: Page): Promise<OpenMap> {
+  const box = await page.getByTestId('map-view').boundingBox();
+  if (!box) throw new Error('no map box');
+  const rect = (id: string) =>
+    page.evaluate((id) => {
+      const r = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      return r ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom } : null;
+    }, id);
+  const covers = (await Promise.all(['map-top-bar', 'alert-banner', 'map-button-column', 'fleet-error-banner', 'map-sheet'].map(rect)))
+    .filter((r) => r !== null)
+    .map((r) => ({ left: r.left - 25, right: r.right + 25, top: r.top - 30, bottom: r.bottom + 30 }));
+  const vehicles = await inspect(page, (map) => map.vehicles().map((v) => ({ id: v.id, point: map.project(v) })));
+  const spacing = (v: (typeof vehicles)[number]) =>
+    Math.min(Infinity, ...vehicles.filter((o) => o.id !== v.id).map((o) => Math.hypot(o.point.x - v.point.x, o.point.y - v.point.y)));
+  const all = vehicles
+    .sort((a, b) => spacing(b) - spacing(a))
+    .map((v) => ({ id: v.id, x: box.x + v.point.x, y: box.y + v.point.y - 10 }));
+  const open = all.filter(
+    (v) => v.x > 20 && v.x < box.x + box.width - 20 && v.y > 20 && !covers.some((c) => v.x > c.left && v.x < c.right && v.y > c.top && v.y < c.bottom),
+  );
+  const topBar = await rect('map-top-bar');
+  const column = await rect('map-button-column');
+  const sheet = await rect('map-sheet');
+  const top = (topBar?.bottom ?? box.y) + 40;
+  const bottom = (sheet?.top ?? box.y + box.height) - 40;
+  return { open, all, middle: { x: (box.x + (column?.left ?? box.x + box.width)) / 2, y: (top + bottom) / 2 }, top, bottom };
+}
+
+/**
+ * Taps vehicles in the open part of the map, the ones farthest from the others first,
+ * until one is selected. When the camera left every vehicle under the bars or the sheet
+ * (a fit frames the fleet on the whole map), a drag of the map brings one to the middle.
+ */
+export async function tapSomeVehicle(page: Page): Promise<void> {
+  for (let drags = 0; drags <= 2; drags++) {
+    const area = await openMapArea(page);
+    for (const candidate of area.open.slice(0, 5)) {
+      await page.mouse.click(candidate.x, candidate.y);
+      try {
+        await page.getByTestId('vehicle-card').waitFor({ timeout: 2000 });
+        return;
+      } catch {
+        // Missed (the vehicle drove on): the next one.
+      }
+    }
+    const vehicle = area.all[0];
+    if (!vehicle) break;
+    // From the side of the open band that leaves room for the move, held still before the
+    // release so that the map does not slide on.
+    const dx = area.middle.x - vehicle.x;
+    const dy = area.middle.y - vehicle.y;
+    const from = { x: area.middle.x, y: dy < 0 ? area.bottom : area.top };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + dx, from.y + dy, { steps: 20 });
+    await page.waitForTimeout(250);
+    await page.mouse.up();
+    await mapReady(page);
+  }
+  throw new Error('no vehicle could be tapped');
+}
+
+/** How far (degrees) the camera's centre is from the selected vehicle's marker, and the zoom. */
+export async function cameraOnSelected(page: Page): Promise<{ off: number; zoom: number }> {
+  return inspect(page, (map) => {
+    const selected = map.vehicles().find((v) => v.selected === 1);
+    const camera = map.camera();
+    if (!selected) return { off: Infinity, zoom: camera.zoom };
+    return { off: Math.max(Math.abs(camera.center.latitude - selected.latitude), Math.abs(camera.center.longitude - selected.longitude)), zoom: camera.zoom };
+  });
+}
+
+/** Every vehicle's marker stands inside the map's box. */
+export async function everyVehicleInView(page: Page, box: { width: number; height: number }): Promise<boolean> {
+  const points = await inspect(page, (map) => map.vehicles().map((v) => map.project(v)));
+  return points.length > 0 && points.every((p) => p.x >= 0 && p.x <= box.width && p.y >= 0 && p.y <= box.height);
+}
+
+/** The camera stands on the vehicle at the zoom. */
+export function settledOn(at: { off: number; zoom: number }, zoom: number): boolean {
+  return at.off < 1e-4 && Math.abs(at.zoom - zoom) < 1e-6;
+}

@@ -1,0 +1,18 @@
+// Every area's texts, merged into the one table. A new screen adds its module here
+// with one line, in alphabetical order.
+import { COMMON_TEXTS } from './common';
+import { LOGIN_TEXTS } from './login';
+import { SERVER_DIALOG_TEXTS } from './server_dialog';
+import { SETTINGS_TEXTS } from './settings';
+import { SHELL_TEXTS } from './shell';
+import { mergeTexts } from './text_table';
+
+export const TEXT_MODULES = {
+  common: COMMON_TEXTS,
+  login: LOGIN_TEXTS,
+  serverDialog: SERVER_DIALOG_TEXTS,
+  settings: SETTINGS_TEXTS,
+  shell: SHELL_TEXTS,
+};
+
+export const TEXTS = mergeTexts(TEXT_MODULES);

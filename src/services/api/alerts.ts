@@ -1,0 +1,66 @@
+// The alert rules and the alert history.
+// Failure rule: reading never raises (an empty list, the history after its debug
+// line); creating a rule raises the one ApiError by the message rule on a transport
+// failure; updating raises by the message rule on a transport failure and gives
+// false for other errors; switching and deleting never raise (false).
+import { AppConfig } from '../../config/app_config';
+import { debugLog } from '../../utils/debug_log';
+import type { JsonObject } from '../../utils/json_read';
+import { ApiError } from '../api_error';
+import { toHttpFailure } from '../http_failure';
+import { copyObjectList, failureLogText, jsonKind } from '../reply_reading';
+import { failByMessageRule, getRecordList, statusIn, type RestContext } from './rest_context';
+
+export class AlertsApi {
+  constructor(private readonly ctx: RestContext) {}
+
+  getAlertRules(): Promise<JsonObject[]> {
+    return getRecordList(this.ctx, () => AppConfig.alertsRulesUrl);
+  }
+
+  /** Creates a rule; any 2xx answer counts as created, so a retried request does not make a second rule. */
+  async createAlertRule(rule: JsonObject): Promise<boolean> {
+    try {
+      await this.ctx.http.post(AppConfig.alertsRulesUrl, rule);
+      return true;
+    } catch (error) {
+      failByMessageRule(error, 'Ошибка создания правила');
+    }
+  }
+
+  async updateAlertRule(ruleId: string, rule: JsonObject): Promise<boolean> {
+    try {
+      const { status } = await this.ctx.http.put(AppConfig.alertRuleUrl(ruleId), rule);
+      return status === 200 || status === 201 || status === 204;
+    } catch (error) {
+      if (!toHttpFailure(error)) return false;
+      failByMessageRule(error, 'Ошибка обновления правила');
+    }
+  }
+
+  toggleAlertRule(ruleId: string, isActive: boolean): Promise<boolean> {
+    return statusIn(() => this.ctx.http.put(AppConfig.alertRuleUrl(ruleId), { is_active: isActive }), 200, 201);
+  }
+
+  deleteAlertRule(ruleId: string): Promise<boolean> {
+    return statusIn(() => this.ctx.http.delete(AppConfig.alertRuleUrl(ruleId)), 200, 204);
+  }
+
+  /** The latest 60 alert log entries; never raises. */
+  async getAlertLogs(): Promise<JsonObject[]> {
+    const url = `${AppConfig.alertsHistoryUrl}?limit=60`;
+    debugLog('ALERTS', `Fetching logs from: ${url}`);
+    try {
+      const { status, data } = await this.ctx.http.get<unknown>(url);
+      debugLog('ALERTS', `Status: ${status}, data type: ${jsonKind(data)}`);
+      if (!Array.isArray(data)) return [];
+      const logs = copyObjectList(data);
+      if (!logs) throw new ApiError('Неверный формат журнала оповещений');
+      debugLog('ALERTS', `Parsed ${logs.length} alert logs`);
+      return logs;
+    } catch (error) {
+      debugLog('ALERTS', `Error fetching alert logs: ${failureLogText(error)}`);
+      return [];
+    }
+  }
+}

@@ -1,0 +1,86 @@
+// The fleet's devices and their sensors, the device edits and the tracker
+// commands.
+// Failure rule: the lists (devices, sensors) and the name, odometer and command
+// calls raise the one ApiError by the message rule on a transport failure, and a
+// demo user's edit or command fails with its text before anything is sent; the
+// counting switches and the command journal never raise (false, an empty list).
+import { AppConfig } from '../../config/app_config';
+import { DeviceModel } from '../../models/device_model';
+import { SensorModel } from '../../models/sensor_model';
+import type { JsonObject } from '../../utils/json_read';
+import { failByMessageRule, getRecordList, getRecords, refuseDemo, statusIn, type RestContext } from './rest_context';
+
+export class DevicesApi {
+  constructor(private readonly ctx: RestContext) {}
+
+  /** The fleet's devices, in the server's order. */
+  async getDevices(): Promise<DeviceModel[]> {
+    const now = new Date();
+    const records = await getRecords(this.ctx, () => AppConfig.devicesUrl, 'Ошибка загрузки объектов');
+    return records.map((record) => DeviceModel.fromJson(record, now));
+  }
+
+  /** The configured sensors of a device, in the server's order. */
+  async getSensors(deviceId: string): Promise<SensorModel[]> {
+    const records = await getRecords(this.ctx, () => AppConfig.deviceSensorsUrl(deviceId), 'Ошибка загрузки датчиков');
+    return records.map((record) => SensorModel.fromJson(record));
+  }
+
+  async updateDeviceName(deviceId: string, name: string): Promise<boolean> {
+    refuseDemo(this.ctx, 'В демо-режиме редактирование объектов отключено');
+    try {
+      const { status } = await this.ctx.http.put(AppConfig.deviceUpdateUrl(deviceId), { name: name.trim() });
+      return status === 200 || status === 201;
+    } catch (error) {
+      failByMessageRule(error, 'Не удалось изменить имя объекта');
+    }
+  }
+
+  async updateDeviceOdometer(deviceId: string, offsetKm: number): Promise<boolean> {
+    refuseDemo(this.ctx, 'В демо-режиме корректировка одометра отключена');
+    try {
+      const { status } = await this.ctx.http.put(AppConfig.deviceUpdateUrl(deviceId), { odometerOffsetKm: offsetKm });
+      return status === 200 || status === 201;
+    } catch (error) {
+      failByMessageRule(error, 'Не удалось обновить пробег');
+    }
+  }
+
+  /** Both spellings of each given switch; never raises. A demo user gets false and nothing is sent. */
+  async updateDeviceCounters(
+    deviceId: string,
+    counters: { countMileage?: boolean | null; countEngineHours?: boolean | null } = {},
+  ): Promise<boolean> {
+    if (this.ctx.isDemoUser) return false;
+    const body: JsonObject = {};
+    if (counters.countMileage !== undefined && counters.countMileage !== null) {
+      body.countMileage = counters.countMileage;
+      body.count_mileage = counters.countMileage;
+    }
+    if (counters.countEngineHours !== undefined && counters.countEngineHours !== null) {
+      body.countEngineHours = counters.countEngineHours;
+      body.count_engine_hours = counters.countEngineHours;
+    }
+    return statusIn(() => this.ctx.http.put(AppConfig.deviceUpdateUrl(deviceId), body), 200, 201);
+  }
+
+  /** The command journal of a device, as the server sent it; never raises. */
+  getDeviceCommands(deviceId: string): Promise<JsonObject[]> {
+    return getRecordList(this.ctx, () => AppConfig.deviceCommandsUrl(deviceId));
+  }
+
+  /** Sends a tracker command; any 2xx answer counts as sent, so a retried request is not sent twice. */
+  async sendCommand(deviceId: string, commandText: string): Promise<boolean> {
+    refuseDemo(this.ctx, 'В демо-режиме отправка команд на трекер отключена');
+    try {
+      await this.ctx.http.post(AppConfig.commandSendUrl, {
+        deviceIds: [deviceId],
+        commandText,
+        commandType: 'custom',
+      });
+      return true;
+    } catch (error) {
+      failByMessageRule(error, 'Не удалось отправить команду');
+    }
+  }
+}
