@@ -143,4 +143,166 @@ describe('the device page in the map sheet', () => {
       throw error;
     }
   });
+
+  it('keeps the tiles chosen in 6 cells and then in 4 across reloads', async () => {
+    const { page, errors } = await openShell({ dark: true, preferences: { auth_token: clientToken } });
+    try {
+      await openVehicle(page, 'lg-02');
+      await page.getByTestId('customize-slots').click();
+      const dialog = page.getByTestId('slots-dialog');
+      await dialog.waitFor();
+      expect(await page.getByTestId('slots-count-4').getAttribute('data-chosen')).toBe('true');
+      await page.getByTestId('slots-count-6').click();
+      // Cells 5 and 6 take the sensors at 4 mod 9 and 5 mod 9 of the list.
+      await expect.poll(() => page.getByTestId('slot-cell-5-button').textContent()).toBe('📊 Датчик: Скорость CAN');
+      await chooseCell(page, 4, '🔋 Напряжение / Питание');
+      await saveScreenshot(page, 'device-detail-slots-dialog');
+      await page.getByTestId('slots-apply').click();
+      await dialog.waitFor({ state: 'detached' });
+      const six = ['Скорость', 'Зажигание', 'Топливо (ДУТ)', 'Спутники GPS', 'Питание', 'Скорость CAN'];
+      await expect.poll(() => tileLabels(page)).toEqual(six);
+      await page.getByTestId('metric-grid').scrollIntoViewIfNeeded();
+      await saveScreenshot(page, 'device-detail-six-tiles');
+
+      await page.reload();
+      await page.getByTestId('tab-objects').click();
+      await mapReady(page);
+      await openVehicle(page, 'lg-02');
+      await expect.poll(() => tileLabels(page)).toEqual(six);
+
+      await page.getByTestId('customize-slots').click();
+      expect(await page.getByTestId('slots-count-6').getAttribute('data-chosen')).toBe('true');
+      await page.getByTestId('slots-count-4').click();
+      await chooseCell(page, 3, '🔋 Напряжение / Питание');
+      await page.getByTestId('slots-apply').click();
+      const four = ['Скорость', 'Зажигание', 'Топливо (ДУТ)', 'Питание'];
+      await expect.poll(() => tileLabels(page)).toEqual(four);
+      await page.reload();
+      await page.getByTestId('tab-objects').click();
+      await mapReady(page);
+      await openVehicle(page, 'lg-02');
+      await expect.poll(() => tileLabels(page)).toEqual(four);
+      expect(errors).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, 'device-detail-tiles-failed');
+      throw error;
+    }
+  });
+
+  it('renames the vehicle and corrects its odometer on the server; both show after a reload and on the maintenance card', async () => {
+    const { page, errors } = await openShell({ dark: false, preferences: { auth_token: clientToken } });
+    try {
+      await openVehicle(page, 'lg-05');
+      await page.getByTestId('row-name-edit').click();
+      const rename = page.getByTestId('rename-dialog');
+      await rename.waitFor();
+      await saveScreenshot(page, 'device-detail-rename-dialog');
+      await page.getByTestId('rename-field').fill('   ');
+      await page.getByTestId('rename-save').click();
+      expect(await rename.isVisible()).toBe(true);
+      await page.getByTestId('rename-field').fill('  Рефрижератор №5  ');
+      await page.getByTestId('rename-save').click();
+      await rename.waitFor({ state: 'detached' });
+      await expect.poll(() => snackText(page)).toBe('Имя объекта обновлено');
+      await expect.poll(() => page.getByTestId('device-detail-title').textContent()).toBe('Рефрижератор №5');
+      expect(await page.getByTestId('row-name-value').textContent()).toBe('Рефрижератор №5');
+      expect((await serverDevice(clientToken, 'lg-05')).name).toBe('Рефрижератор №5');
+
+      // The odometer: a reading below the tracker's own is refused and the dialog stays.
+      const before = await serverDevice(clientToken, 'lg-05');
+      const trackerKm = Number((before.latest_attributes as Json).io_87) / 1000;
+      await page.getByTestId('odometer-edit').click();
+      const odometer = page.getByTestId('odometer-dialog');
+      await odometer.waitFor();
+      expect(await page.getByTestId('odometer-field').inputValue()).toBe(String(Math.round(trackerKm)));
+      await page.getByTestId('odometer-field').fill('1000');
+      await page.getByTestId('odometer-save').click();
+      await expect.poll(() => snackText(page)).toBe(`Пробег не может быть меньше одометра трекера: ${Math.round(trackerKm)} км`);
+      expect(await odometer.isVisible()).toBe(true);
+      await page.getByTestId('odometer-field').fill('abc');
+      await page.getByTestId('odometer-save').click();
+      await expect.poll(() => snackText(page)).toBe('Введите корректное число километров');
+      const wanted = Math.round(trackerKm) + 1500;
+      await page.getByTestId('odometer-field').fill(String(wanted));
+      await saveScreenshot(page, 'device-detail-odometer-dialog');
+      await page.getByTestId('odometer-save').click();
+      await odometer.waitFor({ state: 'detached' });
+      await expect.poll(() => snackText(page)).toBe('Пробег успешно обновлен и синхронизирован с ТО');
+      await expect.poll(() => page.getByTestId('odometer-value').textContent()).toBe(`${wanted} км`);
+      expect(Number((await serverDevice(clientToken, 'lg-05')).odometer_offset_km)).toBeCloseTo(wanted - trackerKm, 6);
+
+      await page.reload();
+      await page.getByTestId('tab-objects').click();
+      await mapReady(page);
+      await openVehicle(page, 'lg-05');
+      await expect.poll(() => page.getByTestId('device-detail-title').textContent()).toBe('Рефрижератор №5');
+      await expect.poll(() => page.getByTestId('odometer-value').textContent()).toBe(`${wanted} км`);
+
+      // The maintenance page's card reads the same, and its switch reaches the server.
+      await page.getByTestId('action-maintenance').click();
+      await page.getByTestId('maintenance-screen').waitFor();
+      expect(await page.getByTestId('counters-km').textContent()).toBe(`${wanted} км`);
+      await page.getByTestId('counter-countEngineHours-input').click();
+      await expect.poll(async () => (await serverDevice(clientToken, 'lg-05')).count_engine_hours).toBe(false);
+      expect(await page.getByTestId('counter-countEngineHours-input').isChecked()).toBe(false);
+      await saveScreenshot(page, 'device-detail-maintenance-card');
+      await page.getByTestId('counter-countEngineHours-input').click();
+      await expect.poll(async () => (await serverDevice(clientToken, 'lg-05')).count_engine_hours).toBe(true);
+      expect(errors).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, 'device-detail-edits-failed');
+      throw error;
+    }
+  });
+
+  it('refuses the demo user the rename, the odometer, the commands and the counting switches', async () => {
+    const reply = await fetch(`${app.server.url}/api/v1/auth/demo-login`, { method: 'POST' });
+    const demo = (await reply.json()) as { accessToken: string; user: Json };
+    const { page, errors } = await openShell({
+      dark: true,
+      preferences: { auth_token: demo.accessToken, auth_user: JSON.stringify(demo.user) },
+    });
+    try {
+      const devices = (await (await fetch(`${app.server.url}/api/v1/devices`, { headers: { Authorization: `Bearer ${demo.accessToken}` } })).json()) as Json[];
+      const id = String(devices[0]!.id);
+      await openVehicle(page, id);
+      const cases: Array<[string, string]> = [
+        ['row-name-edit', 'В демо-режиме изменение названия объекта отключено'],
+        ['odometer-edit', 'В демо-режиме корректировка одометра отключена'],
+        ['action-commands', 'В демо-режиме отправка команд на трекер отключена'],
+        ['header-commands', 'В демо-режиме отправка команд на трекер отключена'],
+      ];
+      expect(await page.getByTestId('action-commands').textContent()).toBe('Команды трекера (отключено в демо)');
+      for (const [control, message] of cases) {
+        await page.getByTestId(control).scrollIntoViewIfNeeded();
+        await page.getByTestId(control).click();
+        await expect.poll(() => snackText(page)).toBe(message);
+        expect(await page.getByRole('dialog').count()).toBe(0);
+        await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 8000 });
+      }
+      await saveScreenshot(page, 'device-detail-demo');
+      const name = (await serverDevice(demo.accessToken, id)).name;
+
+      // On the maintenance card the switch turns back and the correction names the refusal.
+      await page.getByTestId('action-maintenance').click();
+      await page.getByTestId('maintenance-screen').waitFor();
+      await page.getByTestId('counter-countMileage-input').click();
+      await expect.poll(() => snackText(page)).toBe('В демо-режиме учёт пробега и моточасов не меняется');
+      expect(await page.getByTestId('counter-countMileage-input').isChecked()).toBe(true);
+      const km = (await page.getByTestId('counters-km').textContent()) ?? '';
+      await page.getByTestId('counters-odometer-edit').click();
+      await page.getByTestId('counters-odometer-field').fill(String(Number.parseInt(km, 10) + 100));
+      await page.getByTestId('counters-odometer-save').click();
+      await expect.poll(() => snackText(page)).toBe('Ошибка обновления пробега: В демо-режиме корректировка одометра отключена');
+      expect(await page.getByTestId('counters-km').textContent()).toBe(km);
+      await saveScreenshot(page, 'device-detail-demo-maintenance');
+      const after = await serverDevice(demo.accessToken, id);
+      expect(after.name).toBe(name);
+      expect(after.count_mileage).toBe(true);
+      expect(errors).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, 'device-detail-demo-failed');
+      throw error;
+    }
+  });
 });
