@@ -124,7 +124,7 @@ export function SectionHeading({ icon, title, color, right }: { icon: ReactNode;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <Box sx={{ color, display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13, letterSpacing: 0.3, color }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13, letterSpacing: 0.3, lineHeight: 1.3, color }}>
         {title}
       </Typography>
       {right}
