@@ -101,7 +101,7 @@ describe('the device page in the map sheet', () => {
     ['dark', true],
     ['light', false],
   ])('in the %s theme shows the vehicle, its sensors and its raw data, and copies the IMEI', async (theme, dark) => {
-    const { context, page, errors } = await openShell({ dark, preferences: { auth_token: clientToken } });
+    const { page, errors } = await openShell({ dark, preferences: { auth_token: clientToken } });
     try {
       const server = await serverDevice(clientToken, 'lg-02');
       await openVehicle(page, 'lg-02');

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MAX_ODOMETER_OFFSET_KM, odometerCorrection } from './device_model';
 
 describe('the offset of an odometer reading', () => {
-  const gps = (metres: number) => ({ rawAttributes: { totalDistance: metres }, odometerSource: 'gps' });
+  type Odometer = { rawAttributes: Record<string, unknown>; odometerSource: string };
+  const gps = (metres: number): Odometer => ({ rawAttributes: { totalDistance: metres }, odometerSource: 'gps' });
 
-  it.each<[string, ReturnType<typeof gps>, number, number]>([
+  it.each<[string, Odometer, number, number]>([
     ['above the tracker', gps(40_600), 150, 109.4],
     ['equal to the tracker', gps(120_000), 120, 0],
     ['within the tracker rounding', gps(120_400), 120, 0],
