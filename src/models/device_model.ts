@@ -437,3 +437,28 @@ export function trackerOdometerKm(attrs: JsonObject, odometerSource: string): nu
   if (hasKey(attrs, 'io_16')) return metresAbove('io_16', 100000);
   return 0;
 }
+
+/** The largest odometer offset the service keeps, in km. */
+export const MAX_ODOMETER_OFFSET_KM = 9_999_999;
+
+/**
+ * The offset that makes a vehicle's odometer read `wantedKm`, on the tracker's own
+ * odometer by the vehicle's odometer source; or why that reading cannot be had: an
+ * offset is never negative, so a reading below the tracker's own odometer (in whole
+ * km, as the page shows it) is refused, and so is one that needs more than the
+ * largest offset. A reading within the tracker's last part of a km gives offset 0.
+ */
+export type OdometerCorrection =
+  | { ok: true; offsetKm: number; trackerKm: number }
+  | { ok: false; reason: 'belowTracker' | 'aboveLimit'; limitKm: number; trackerKm: number };
+
+export function odometerCorrection(device: Pick<DeviceFields, 'rawAttributes' | 'odometerSource'>, wantedKm: number): OdometerCorrection {
+  const trackerKm = trackerOdometerKm(device.rawAttributes, device.odometerSource);
+  const lowest = roundHalfAway(trackerKm);
+  if (wantedKm < lowest) return { ok: false, reason: 'belowTracker', limitKm: lowest, trackerKm };
+  const offsetKm = Math.max(0, wantedKm - trackerKm);
+  if (offsetKm > MAX_ODOMETER_OFFSET_KM) {
+    return { ok: false, reason: 'aboveLimit', limitKm: Math.floor(trackerKm + MAX_ODOMETER_OFFSET_KM), trackerKm };
+  }
+  return { ok: true, offsetKm, trackerKm };
+}

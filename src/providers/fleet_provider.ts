@@ -4,7 +4,7 @@
 // kept live by the telemetry that the live channel pushes.
 import { ChangeNotifier } from './change_notifier';
 import { AppConfig } from '../config/app_config';
-import { DEVICE_FUEL_MAX_LITRES, DeviceModel, trackerOdometerKm } from '../models/device_model';
+import { DEVICE_FUEL_MAX_LITRES, DeviceModel, odometerCorrection } from '../models/device_model';
 import { COURSE_MIN_MOVE_DEGREES } from '../models/telemetry_model';
 import { SensorModel } from '../models/sensor_model';
 import { preferences } from '../platform/preferences';
@@ -305,9 +305,10 @@ export class FleetProvider extends ChangeNotifier {
     const id = String(deviceId);
     const index = this._deviceIndex(id);
     if (index < 0) return false;
-    const device = this.devices[index]!;
-    const raw = trackerOdometerKm(device.rawAttributes, device.odometerSource);
-    const offset = Math.min(9_999_999, Math.max(0, wanted - raw));
+    // A reading the offset cannot give (below the tracker's own odometer) is not sent.
+    const correction = odometerCorrection(this.devices[index]!, wanted);
+    if (!correction.ok) return false;
+    const offset = correction.offsetKm;
     try {
       const ok = await this.api.updateDeviceOdometer(id, offset);
       if (ok !== true) return false;
