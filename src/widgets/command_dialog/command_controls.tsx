@@ -89,7 +89,9 @@ export const RebootRow = memo(function RebootRow({ state, button }: { state: Com
         color: DIALOG_COLORS.text,
         borderColor: DIALOG_COLORS.border,
         fontWeight: 600,
-        '&:hover': { borderColor: DIALOG_COLORS.reboot, bgcolor: 'rgba(245, 158, 11, 0.08)' },
+        '&:hover': { borderColor: DIALOG_COLORS.border, bgcolor: 'transparent' },
+        // Only a pointer that hovers marks the button; a tap leaves no lasting hover.
+        '@media (hover: hover)': { '&:hover': { borderColor: DIALOG_COLORS.reboot, bgcolor: 'rgba(245, 158, 11, 0.08)' } },
         '&.Mui-disabled': { color: DIALOG_COLORS.muted, borderColor: DIALOG_COLORS.border },
       }}
     >
