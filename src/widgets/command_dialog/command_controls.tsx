@@ -3,7 +3,6 @@
 // disabled while a command is being posted.
 import { memo, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
@@ -137,7 +136,7 @@ function ReadyCommandRow({ state, entry, disabled }: { state: CommandDialogState
           {entry.cmd}
         </Typography>
       </Box>
-      <ChevronRightIcon sx={{ flex: 'none', color: DIALOG_COLORS.muted }} />
+      <SendIcon sx={{ flex: 'none', fontSize: 18, color: DIALOG_COLORS.muted }} />
     </ButtonBase>
   );
 }
@@ -167,10 +166,7 @@ export const CustomCommandLine = memo(function CustomCommandLine({ state }: { st
           {...binding}
           disabled={sending}
           placeholder={COMMAND_TEXTS.customHint}
-          inputProps={{ 'data-testid': 'custom-command-field', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'send' }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void state._sendCustomCommand();
-          }}
+          inputProps={{ 'data-testid': 'custom-command-field', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
           sx={{
             flex: 1,
             minWidth: 0,
