@@ -103,13 +103,12 @@ async function openCommandDialog(page: Page, deviceId: string, name: string): Pr
 
 const firstEntry = (page: Page) => page.getByTestId('journal-entry').first();
 
-/** A screenshot once the confirmation has faded in, with the pointer off the controls. */
+/** A screenshot once the dialogs have faded in, with the pointer off the controls. */
 async function shoot(page: Page, name: string): Promise<void> {
   await page.mouse.move(1, 1);
-  const confirmation = page.getByTestId('command-confirm-dialog');
-  if ((await confirmation.count()) > 0) {
-    await expect.poll(() => confirmation.evaluate((paper) => getComputedStyle(paper.closest('.MuiDialog-container')!).opacity)).toBe('1');
-  }
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('.MuiDialog-container')].every((c) => getComputedStyle(c).opacity === '1')))
+    .toBe(true);
   await saveScreenshot(page, name);
 }
 
