@@ -43,7 +43,8 @@ const REBOOT_COMMAND: Record<TrackerFamily, string> = {
   queclink: 'AT+GTRTO=gv300,3,,,,,,FFFF$',
 };
 
-export function quickButtons(vehicle: Vehicle): Record<string, unknown> {
+export function quickButtons(vehicle: Vehicle): Record<string, unknown> | null {
+  if (vehicle.seed.commands === 'none') return null;
   const family = vehicle.family;
   const heavy = vehicle.vehicleType === 'truck' || vehicle.vehicleType === 'tractor';
   const teltonika = family === 'teltonika';

@@ -70,6 +70,8 @@ export interface VehicleSeed {
   incidents?: { sos?: number; powerCut?: number };
   offline?: { daysAgo: number; time: string };
   maintenance?: 'overdue' | 'due_soon';
+  /** A tracker whose command buttons nobody has set up yet: its record has no `quick_buttons`. */
+  commands?: 'none';
 }
 
 export interface FleetSeed {

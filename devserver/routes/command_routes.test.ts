@@ -112,3 +112,16 @@ describe('who may send', () => {
     expect((await call(server, null, 'GET', '/api/v1/devices/lg-05/commands')).status).toBe(401);
   });
 });
+
+describe('a tracker whose command buttons nobody has set up', () => {
+  it('has no command buttons in its record and still takes commands', async () => {
+    const devices = (await call(server, tokens.get('integrator')!, 'GET', '/api/v1/devices')).json as Json[];
+    const byId = new Map(devices.map((d) => [d.id, d]));
+    expect(byId.get('ag-04')).toMatchObject({ model: 'Ruptela FM-Eco4', quick_buttons: null });
+    expect(byId.get('ag-03')!.quick_buttons).toMatchObject({ brand_templates: expect.any(Array) });
+    const reply = await send('integrator', ['ag-04'], 'version');
+    const { statuses, entry } = await follow('integrator', 'ag-04', String((reply.json as { commands: Json[] }).commands[0]!.id));
+    expect(statuses).toEqual(['pending', 'sent', 'acknowledged']);
+    expect(entry.response).toBe('FM-Eco4 FW:00.02.58 HW:2.1');
+  });
+});

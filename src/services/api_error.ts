@@ -16,3 +16,8 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `Exception: ${error.message}` : String(error);
   return String(error);
 }
+
+/** A failure as a screen shows it: its text form without "Exception:" and the blanks around. */
+export function shownErrorText(error: unknown): string {
+  return errorText(error).replaceAll('Exception:', '').trim();
+}

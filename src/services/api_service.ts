@@ -13,6 +13,7 @@ import { debugLog } from '../utils/debug_log';
 import { EventHub, type EventSource, type Unsubscribe } from '../utils/event_hub';
 import { bearingDegrees } from '../utils/geo';
 import type { TrackPoint, TrackResult } from '../models/telemetry_model';
+import type { CommandJournalEntry } from '../models/command_journal_entry';
 import { DeviceModel } from '../models/device_model';
 import { SensorModel } from '../models/sensor_model';
 import { ApiError } from './api_error';
@@ -386,6 +387,11 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
   /** The command journal of a device, as the server sent it; never raises. */
   getDeviceCommands(deviceId: string): Promise<JsonObject[]> {
     return this.devices.getDeviceCommands(deviceId);
+  }
+
+  /** The command journal of a device as records; raises when it cannot be read. */
+  getCommandJournal(deviceId: string): Promise<CommandJournalEntry[]> {
+    return this.devices.getCommandJournal(deviceId);
   }
 
   /** Sends a tracker command; any 2xx answer counts as sent, so a retried request is not sent twice. */

@@ -61,14 +61,16 @@ export interface IncidentNotifier {
 /**
  * The dialog or sheet open over the shell, which the view draws from this field:
  * the support chat and the broadcast inbox (modal, a tap outside closes them), the
- * map's server-address dialog, the sheet of base layers and the geofence manager.
+ * map's server-address dialog, the sheet of base layers, the geofence manager and
+ * the command dialog of a vehicle.
  */
 export type ShellDialog =
   | { kind: 'supportChat' }
   | { kind: 'broadcastInbox' }
   | { kind: 'serverSettings' }
   | { kind: 'mapLayers' }
-  | { kind: 'geofencesManager' };
+  | { kind: 'geofencesManager' }
+  | { kind: 'commands'; device: DeviceModel };
 
 /** The shell's collaborators; tests give their own clock, lifecycle, frames and controllers. */
 export interface MainShellDeps {
@@ -599,6 +601,11 @@ export class MainShellState extends ScreenState {
 
   _showGeofencesManagerModal(): void {
     this._showDialog({ kind: 'geofencesManager' });
+  }
+
+  /** The object card's command button: the command dialog of the vehicle. */
+  _showCommandDialog(vehicle: DeviceModel): void {
+    this._showDialog({ kind: 'commands', device: vehicle });
   }
 
   /** The layers sheet's choice of base layer. */

@@ -3,7 +3,7 @@
 // and the bottom sheet with the fleet list, the selected vehicle's page or the
 // history sheet (`_buildMapSheetContent`).
 import { memo, useMemo, type ReactNode } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import type { DeviceModel } from '../../models/device_model';
 import type { ApiService } from '../../services/api_service';
@@ -31,11 +31,14 @@ export interface MapTabProps {
   state: MainShellState;
 }
 
+/** The card's command button. */
+const CARD_COMMANDS_GREEN = '#047857';
+
 /**
  * A short card over the selected vehicle: its name, motion and address, and the
  * close mark. The full object card with its sensors takes its place.
  */
-function VehicleCard({ record, address, onClose }: { record: DeviceModel; address: string | undefined; onClose: () => void }) {
+function VehicleCard({ record, address, onClose, onCommands }: { record: DeviceModel; address: string | undefined; onClose: () => void; onCommands: () => void }) {
   return (
     <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', pointerEvents: 'none' }}>
       <Box
@@ -63,6 +66,16 @@ function VehicleCard({ record, address, onClose }: { record: DeviceModel; addres
         </Box>
         <Typography sx={{ fontSize: 12, color: 'neutral.muted', mt: 0.25 }}>{record.motionState}</Typography>
         {address && <Typography sx={{ fontSize: 12, mt: 0.25, color: 'neutral.soft' }}>{address}</Typography>}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.75 }}>
+          <ButtonBase
+            data-testid="card-commands-button"
+            aria-label="Команды"
+            onClick={onCommands}
+            sx={{ width: 28, height: 28, borderRadius: '6px', bgcolor: CARD_COMMANDS_GREEN, color: '#FFFFFF', fontFamily: 'monospace', fontSize: 13, fontWeight: 700 }}
+          >
+            {'>_'}
+          </ButtonBase>
+        </Box>
       </Box>
     </Box>
   );
@@ -97,7 +110,9 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
   const markers: readonly HtmlMarker[] = useMemo(() => {
     const cardPosition = positionOfDevice(record);
     if (!record || !cardPosition) return overlayMarkers;
-    const card = <VehicleCard record={record} address={address} onClose={() => state._closeObjectCard()} />;
+    const card = (
+      <VehicleCard record={record} address={address} onClose={() => state._closeObjectCard()} onCommands={() => state._showCommandDialog(record)} />
+    );
     return [...overlayMarkers, vehicleCardMarker(cardPosition, card)];
   }, [overlayMarkers, record, address, state]);
 

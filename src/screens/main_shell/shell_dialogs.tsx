@@ -1,6 +1,7 @@
 // The dialogs and sheets that the shell opens over itself: the support chat and the
 // broadcast inbox as modal dialogs that a tap outside dismisses, the map's server
-// address dialog, the sheet of base layers, and the geofence manager. The shell's
+// address dialog, the sheet of base layers, the geofence manager and a vehicle's
+// command dialog. The shell's
 // state holds which one is open (`_openDialog`); this view draws it and reports
 // its closing back. Each dialog has one mount place here.
 import { memo } from 'react';
@@ -13,6 +14,7 @@ import type { BaseLayerKey } from '../../config/tile_settings';
 import { useApi } from '../../widgets/app_scope';
 import { useObservable, useSelected } from '../../widgets/use_observable';
 import { BroadcastInboxDialog } from '../../widgets/broadcast_inbox_dialog';
+import { CommandDialogModal } from '../../widgets/command_dialog';
 import { allBaseLayers } from '../../widgets/map/base_layers';
 import { PlaceholderDialog } from '../../widgets/placeholder_page';
 import { ServerAddressDialog, type ServerAddressDialogTexts } from '../../widgets/server_address_dialog';
@@ -90,6 +92,8 @@ export const ShellDialogs = memo(function ShellDialogs({ state }: { state: MainS
           )}
         </Dialog>
       );
+    case 'commands':
+      return <CommandDialogModal deviceId={open.device.id} deviceName={open.device.name} device={open.device} api={api} onClose={close} />;
     case 'serverSettings':
       return (
         <ServerAddressDialog

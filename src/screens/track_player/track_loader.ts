@@ -27,7 +27,7 @@ import {
   type TripAnalysis,
 } from '../../models/track_analysis/trip_analysis';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { errorText } from '../../services/api_error';
+import { shownErrorText } from '../../services/api_error';
 import { GeocodingService } from '../../services/geocoding_service';
 import { browserFrameClock } from '../../widgets/animation/frame_clock';
 import { AnalysisCancelled, analyzeTripAsync, type AnalysisOptions } from './analysis_runner';
@@ -64,7 +64,7 @@ function defaultAfterFrame(step: () => void): void {
 
 /** A failure as the error banner shows it: without "Exception:" and the blanks around. */
 export function loadFailureText(error: unknown): string {
-  return errorText(error).replaceAll('Exception:', '').trim();
+  return shownErrorText(error);
 }
 
 const NO_POINTS: readonly TrackPoint[] = Object.freeze([]);

@@ -4,10 +4,15 @@
 // calls raise the one ApiError by the message rule on a transport failure, and a
 // demo user's edit or command fails with its text before anything is sent; the
 // counting switches and the command journal never raise (false, an empty list).
+// The command journal as records raises instead, by the message rule, and for a
+// reply that is not a list of objects, so that a screen can keep what it shows.
 import { AppConfig } from '../../config/app_config';
+import { CommandJournalEntry } from '../../models/command_journal_entry';
 import { DeviceModel } from '../../models/device_model';
 import { SensorModel } from '../../models/sensor_model';
 import type { JsonObject } from '../../utils/json_read';
+import { ApiError } from '../api_error';
+import { copyObjectList } from '../reply_reading';
 import { failByMessageRule, getRecordList, getRecords, refuseDemo, statusIn, type RestContext } from './rest_context';
 
 export class DevicesApi {
@@ -67,6 +72,19 @@ export class DevicesApi {
   /** The command journal of a device, as the server sent it; never raises. */
   getDeviceCommands(deviceId: string): Promise<JsonObject[]> {
     return getRecordList(this.ctx, () => AppConfig.deviceCommandsUrl(deviceId));
+  }
+
+  /** The command journal of a device as records, in the server's order; raises when it cannot be read. */
+  async getCommandJournal(deviceId: string): Promise<CommandJournalEntry[]> {
+    let data: unknown;
+    try {
+      ({ data } = await this.ctx.http.get<unknown>(AppConfig.deviceCommandsUrl(deviceId)));
+    } catch (error) {
+      failByMessageRule(error, 'Не удалось загрузить журнал команд');
+    }
+    const records = copyObjectList(data);
+    if (!records) throw new ApiError('Неверный формат ответа сервера');
+    return records.map((record) => CommandJournalEntry.fromJson(record));
   }
 
   /** Sends a tracker command; any 2xx answer counts as sent, so a retried request is not sent twice. */
