@@ -22,7 +22,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import type { DeviceModel } from '../models/device_model';
 import type { ApiService } from '../services/api_service';
 import { useFleetUnobserved, useLanguageProvider } from '../widgets/app_scope';
-import { CommandDialog } from '../widgets/command_dialog';
+import { CommandDialogModal } from '../widgets/command_dialog';
 import { useNavigator } from '../widgets/navigator';
 import { ReportDialog } from '../widgets/report_dialog';
 import { useSnackBar } from '../widgets/snack_bar';
@@ -183,13 +183,12 @@ function Dialogs({ state, record, sensors }: { state: DeviceDetailState; record:
       <RenameDialog host={state} editor={state.nameEditor} />
       <OdometerDialog host={state} editor={state.odometerEditor} />
       <CustomizeSlotsDialog host={state} slots={state.slots} sensors={sensors} />
-      {open && (
+      {open?.kind === 'commands' && (
+        <CommandDialogModal deviceId={record.id} deviceName={record.name} device={record} api={state.api} onClose={close} />
+      )}
+      {open && open.kind !== 'commands' && (
         <Dialog open onClose={close} fullWidth maxWidth="sm">
-          {open.kind === 'commands' ? (
-            <CommandDialog deviceId={record.id} deviceName={record.name} device={record} api={state.api} onClose={close} />
-          ) : (
-            <ReportDialog deviceId={record.id} deviceName={record.name} api={state.api} onClose={close} />
-          )}
+          <ReportDialog deviceId={record.id} deviceName={record.name} api={state.api} onClose={close} />
         </Dialog>
       )}
     </>
