@@ -21,7 +21,28 @@ export interface LazyScreen<P extends object> {
   preload(): Promise<ComponentType<P>>;
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export interface LazyScreenOptions {
+  /** Whether the server of the page answers now. */
+  serverAnswers?(): Promise<boolean>;
+  reloadPage?(): void;
+}
+
+async function pageServerAnswers(): Promise<boolean> {
+  try {
+    return (await fetch(window.location.href, { method: 'HEAD', cache: 'no-store' })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A retry fetches the code again. Some browsers keep a failed module fetch for the life of
+ * the page, so when the fetch fails again while the page's server answers, the page is
+ * loaded anew (start-up restores the session from the stored token).
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyScreenOptions = {}): LazyScreen<P> {
+  const serverAnswers = options.serverAnswers ?? pageServerAnswers;
+  const reloadPage = options.reloadPage ?? (() => window.location.reload());
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = (): Promise<ComponentType<P>> =>
     (pending ??= load().catch((error: unknown) => {
@@ -31,23 +52,26 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   // React keeps a lazy component's failure for good, so a retry needs a new one.
   const makeLazy = () => lazy(async () => ({ default: await preload() }));
   let current = makeLazy();
-  let failed = false;
 
   function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
+    const [retrying, setRetrying] = useState(false);
+    const retry = async () => {
+      setRetrying(true);
+      try {
+        await preload();
+      } catch {
+        if (await serverAnswers()) reloadPage();
+        else setRetrying(false);
+        return;
+      }
+      current = makeLazy();
+      setRetrying(false);
+      setAttempt((n) => n + 1);
+    };
     const Loaded = current;
     return (
-      <LoadBoundary
-        key={attempt}
-        onError={() => (failed = true)}
-        onRetry={() => {
-          if (failed) {
-            failed = false;
-            current = makeLazy();
-          }
-          setAttempt((n) => n + 1);
-        }}
-      >
+      <LoadBoundary key={attempt} retrying={retrying} onRetry={() => void retry()}>
         <Suspense fallback={<ScreenLoading />}>
           <Loaded {...props} />
         </Suspense>
@@ -58,7 +82,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 interface LoadBoundaryProps {
-  onError(): void;
+  retrying: boolean;
   onRetry(): void;
   children: ReactNode;
 }
@@ -70,16 +94,12 @@ class LoadBoundary extends Component<LoadBoundaryProps, { error: unknown }> {
     return { error };
   }
 
-  override componentDidCatch(error: unknown) {
-    if (error instanceof ScreenLoadError) this.props.onError();
-  }
-
   override render() {
     const { error } = this.state;
     if (error === null) return this.props.children;
     // Only a failed fetch is answered here; the screen's own faults go on up.
     if (!(error instanceof ScreenLoadError)) throw error;
-    return <ScreenLoadFailed onRetry={this.props.onRetry} />;
+    return <ScreenLoadFailed retrying={this.props.retrying} onRetry={this.props.onRetry} />;
   }
 }
 
@@ -100,15 +120,22 @@ export function ScreenLoading() {
   );
 }
 
-function ScreenLoadFailed({ onRetry }: { onRetry(): void }) {
+function ScreenLoadFailed({ retrying, onRetry }: { retrying: boolean; onRetry(): void }) {
   const texts = useAppLocalizations();
   return (
     <Box data-testid="screen-load-failed" role="alert" sx={{ ...fullPage, gap: 2, px: 4, textAlign: 'center' }}>
       <CloudOffIcon sx={{ fontSize: 48, color: 'neutral.muted' }} />
       <Typography sx={{ fontSize: 16, fontWeight: 600, color: 'text.primary' }}>{texts.screenLoadFailedTitle}</Typography>
       <Typography sx={{ fontSize: 14, color: 'neutral.muted', maxWidth: 320 }}>{texts.screenLoadFailedHint}</Typography>
-      <Button variant="contained" disableElevation data-testid="screen-load-retry" onClick={onRetry} sx={{ mt: 1, borderRadius: 2.5, px: 4, color: '#FFFFFF' }}>
-        {texts.screenLoadRetry}
+      <Button
+        variant="contained"
+        disableElevation
+        data-testid="screen-load-retry"
+        disabled={retrying}
+        onClick={onRetry}
+        sx={{ mt: 1, minWidth: 160, height: 40, borderRadius: 2.5, px: 4, color: '#FFFFFF', '&.Mui-disabled': { bgcolor: 'primary.main', color: '#FFFFFF' } }}
+      >
+        {retrying ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : texts.screenLoadRetry}
       </Button>
     </Box>
   );
