@@ -139,9 +139,9 @@ async function reportPaint(browser: Browser, appUrl: string, unsplitUrl: string)
   console.log(
     `  the same code unsplit: ${median(loads.unsplit).toFixed(0)} ms, ${unsplitRatio.toFixed(2)}× the empty page; split: ${(ratio / unsplitRatio).toFixed(2)}× of it`,
   );
-  console.log(
-    `  before: ${BEFORE.paintRatio}×; now ${(ratio / BEFORE.paintRatio).toFixed(2)}× of it; target ≤ ${TARGET.paintRatio}×: ${mark(ratio <= TARGET.paintRatio)}`,
-  );
+  // The quoted figure came from another machine and another empty page; the unsplit build
+  // above is the comparison measured here.
+  console.log(`  quoted before the split: ${BEFORE.paintRatio}×; target ≤ ${TARGET.paintRatio}×: ${mark(ratio <= TARGET.paintRatio)}`);
   return ratio <= TARGET.paintRatio;
 }
 
