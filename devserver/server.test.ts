@@ -28,10 +28,13 @@ describe('the app beside the REST interface', () => {
     dist = mkdtempSync(join(tmpdir(), 'kelvaro-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelvaro</title>');
     server = await createDevServer({ port: 0, distDir: dist, fleetTickMs: 0 });
-    for (const path of ['/', '/map']) {
+    for (const path of ['/', '/index.html', '/map']) {
       const reply = await fetch(server.url + path);
       expect(reply.status, path).toBe(200);
-      expect(await reply.text()).toContain('<title>Kelvaro</title>');
+      const page = await reply.text();
+      expect(page).toContain('<title>Kelvaro</title>');
+      // The page says that its server is the app's server, so the app talks to it on any port.
+      expect(page, path).toContain('<meta name="kelvaro-api-origin" content="self" />');
     }
     expect((await fetch(`${server.url}/api/v1/nope`)).status).toBe(404);
   });

@@ -1,10 +1,11 @@
 // The stand-in for the service's server: the REST interface under /api/v1/, the
 // Socket.IO channel at /telemetry, and the built app at /, all on one origin.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Server as SocketServer } from 'socket.io';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Store } from './store';
@@ -39,6 +40,8 @@ import { tileRoutes } from './routes/tile_routes';
 import { routeRoutes } from './routes/route_routes';
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** Marks the app's page as served by its own server (the app reads it at start-up). */
+const APP_SERVER_META = '<meta name="kelvaro-api-origin" content="self" />';
 /** How often tokens that ended unused are looked for. */
 const TOKEN_SWEEP_MS = 60_000;
 
@@ -173,12 +176,25 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   const distDir = options.distDir === undefined ? resolve(here, '..', 'dist') : options.distDir;
   const servesApp = distDir !== null && existsSync(distDir);
-  if (servesApp) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
+  // The app's page is served with a note that this server is the app's server, so that
+  // an app without a stored address talks to the origin that served it, whatever the port.
+  const appPage = async (_request: unknown, reply: FastifyReply) => {
+    const page = await readFile(join(distDir as string, 'index.html'), 'utf8');
+    const after = /<head(\s[^>]*)?>/i.exec(page) ?? /<!doctype[^>]*>/i.exec(page);
+    const at = after ? after.index + after[0].length : 0;
+    const noted = `${page.slice(0, at)}\n    ${APP_SERVER_META}${page.slice(at)}`;
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(noted);
+  };
+  if (servesApp) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: false, globIgnore: ['index.html'] });
+    app.get('/', appPage);
+    app.get('/index.html', appPage);
+  }
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send({ message: 'Не найдено' });
     // The app's own routes fall back to its page.
-    if (servesApp && request.method === 'GET') return reply.sendFile('index.html');
+    if (servesApp && request.method === 'GET') return appPage(request, reply);
     return reply.code(404).send({ message: 'Не найдено' });
   });
 

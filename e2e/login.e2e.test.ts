@@ -1,7 +1,7 @@
 // The sign-in screen against the stand-in server. Every sign-in and registration
 // waits out the five-second robot check, so the flows run side by side, one
 // browser context each.
-import { describe, it } from 'vitest';
+import { describe, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { deadPortUrl } from '../src/test_support/stand_in_server';
 import { startServer } from './support/server';
@@ -12,11 +12,13 @@ const app = setUpStandInApp();
 
 /** The sign-in screen of a fresh app (dark and Russian unless told otherwise) on the given server. */
 async function signInScreen(
-  options: { serverUrl?: string; dark?: boolean } = {},
+  options: { serverUrl?: string | null; dark?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const preferences: Record<string, string> = {};
   if (options.dark === false) preferences.app_theme_dark = 'false';
-  const context = await newAppContext(app.browser, { serverUrl: options.serverUrl ?? app.server.url, preferences });
+  // null: no stored server address.
+  const serverUrl = options.serverUrl === null ? undefined : (options.serverUrl ?? app.server.url);
+  const context = await newAppContext(app.browser, { serverUrl, preferences });
   const page = await openApp(context, app.server.url);
   await page.getByTestId('login-screen').waitFor();
   return { context, page };
@@ -81,6 +83,36 @@ function countsDown(steps: number[]): boolean {
   return steps.length >= 2 && steps.every((step, i) => i === 0 || step < steps[i - 1]!);
 }
 
+/**
+ * While the success snack bar shows over the shell: it sits above the bottom bar, and a tap
+ * on a tab reaches the tab. The page first loses the focus (as when the user looks at another
+ * app), which holds the snack bar's timer, so that a busy machine cannot outlast it.
+ */
+async function expectTabsReachableUnderSnackBar(expect: ExpectStatic, page: Page, snackText: string, screenshot: string): Promise<void> {
+  const snack = page.getByTestId('snack-bar');
+  await snack.getByText(snackText).waitFor();
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await page.getByTestId('bottom-bar').waitFor();
+  const layout = () =>
+    page.evaluate(() => {
+      const snackBox = document.querySelector('[data-testid="snack-bar"]')?.getBoundingClientRect();
+      const barBox = document.querySelector('[data-testid="bottom-bar"]')!.getBoundingClientRect();
+      const tab = document.querySelector('[data-testid="tab-reports"]')!;
+      const tabBox = tab.getBoundingClientRect();
+      const hit = document.elementFromPoint(tabBox.left + tabBox.width / 2, tabBox.top + tabBox.height / 2);
+      return {
+        snackShown: !!snackBox,
+        snackAboveBar: !!snackBox && snackBox.bottom <= barBox.top,
+        tapReachesTab: !!hit && tab.contains(hit),
+      };
+    });
+  await expect.poll(layout).toEqual({ snackShown: true, snackAboveBar: true, tapReachesTab: true });
+  await saveScreenshot(page, screenshot);
+  await page.getByTestId('tab-reports').click();
+  await page.getByTestId('reports-screen').waitFor({ state: 'visible' });
+  expect(await snack.count()).toBe(1);
+}
+
 /** The account a registration created, once the server has it. */
 function registered(login: string) {
   return app.server.ctx.store.findUserByLogin(login);
@@ -119,6 +151,18 @@ describe.concurrent('sign-in screen', () => {
     expect(await message(page).textContent()).toBe('Введите 6-значный код из Google Authenticator');
     expect(await button(page).textContent()).toBe('Подтвердить код 2FA');
     expect(await page.getByLabel('6-значный код 2FA (Код Google Authenticator)').count()).toBe(1);
+    // Label and frame are amber before the field is focused.
+    const look = await page.evaluate(() => {
+      const input = document.querySelector('[data-testid="two-factor-field"]')!;
+      const root = input.closest('.MuiTextField-root')!;
+      return {
+        focused: document.activeElement === input,
+        frame: getComputedStyle(root.querySelector('fieldset')!).borderTopColor,
+        label: getComputedStyle(root.querySelector('label')!).color,
+      };
+    });
+    expect(look).toEqual({ focused: false, frame: 'rgb(245, 158, 11)', label: 'rgb(245, 158, 11)' });
+    await saveScreenshot(page, 'login-two-factor-dark');
     await code.fill('246810');
     await button(page).click();
     await page.getByTestId('main-shell').waitFor({ timeout: 10_000 });
@@ -152,6 +196,7 @@ describe.concurrent('sign-in screen', () => {
     const snack = page.getByTestId('snack-bar');
     await snack.getByText('Вход в демо-режим выполнен! Доступны объекты MAN, Volvo, Daf.').waitFor();
     await expect.poll(() => snack.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(2, 132, 199)');
+    await expectTabsReachableUnderSnackBar(expect, page, 'Вход в демо-режим выполнен! Доступны объекты MAN, Volvo, Daf.', 'login-demo-snack-dark');
     await context.close();
   });
 
@@ -184,6 +229,7 @@ describe.concurrent('sign-in screen', () => {
     const snack = page.getByTestId('snack-bar');
     await snack.getByText('Регистрация успешна! Добро пожаловать в Kelvaro Fleet.').waitFor();
     await expect.poll(() => snack.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(16, 185, 129)');
+    await expectTabsReachableUnderSnackBar(expect, page, 'Регистрация успешна! Добро пожаловать в Kelvaro Fleet.', `login-registration-snack-${type === 'client' ? 'dark' : 'light'}`);
     expect(registered(login)).toMatchObject({ accountType: type, phone: '+380501234567', fullName: 'Тарас Шевчук' });
     await context.close();
   });
@@ -277,6 +323,41 @@ describe.concurrent('sign-in screen', () => {
     await page.getByTestId('lang-RU').click();
     await page.getByText('B2B GPS Телематика & Мониторинг Автопарка').waitFor();
     expect(await page.getByRole('tab').allTextContents()).toEqual(['Вход', 'Регистрация']);
+    await context.close();
+  });
+
+  it('talks to the server that served it when no address is stored, whatever its port', async ({ expect }) => {
+    // The app is built without a server address; this server runs on a free port.
+    const { context, page } = await signInScreen({ serverUrl: null });
+    const origins = new Set<string>();
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/')) origins.add(new URL(request.url()).origin);
+    });
+    await page.getByTestId('server-button').click();
+    expect(await page.getByTestId('server-url-field').inputValue()).toBe(app.server.url);
+    await page.getByText('Отмена').click();
+    await page.getByTestId('demo-button').click();
+    await page.getByTestId('main-shell').waitFor();
+    expect([...origins]).toEqual([app.server.url]);
+    await context.close();
+  });
+
+  it("draws the sign-in screen without the shell's and the map's code and fetches both meanwhile", async ({ expect }) => {
+    const context = await newAppContext(app.browser, { serverUrl: app.server.url });
+    const page = await context.newPage();
+    // The shell's and the map's chunks are held back until the sign-in screen shows.
+    const held: Array<() => Promise<void>> = [];
+    const asked = new Set<string>();
+    await page.route(/\/assets\/(main_shell_screen|maplibre)-[^/]*\.js$/, (route) => {
+      asked.add(/(main_shell_screen|maplibre)/.exec(route.request().url())![1]!);
+      held.push(() => route.continue());
+    });
+    await page.goto(`${app.server.url}/`);
+    await page.getByTestId('login-screen').waitFor();
+    await expect.poll(() => [...asked].sort()).toEqual(['main_shell_screen', 'maplibre']);
+    for (const release of held) await release();
+    await page.getByTestId('demo-button').click();
+    await page.getByTestId('main-shell').waitFor();
     await context.close();
   });
 

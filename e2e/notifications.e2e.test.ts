@@ -54,9 +54,15 @@ async function openPage(context: BrowserContext): Promise<Page> {
 }
 
 describe('incident notifications and sounds in the browser', () => {
-  it('raises an incident notification with the permission granted and plays a preset without an error', async () => {
+  it('raises an incident notification with the permission granted and plays a preset without an error', async ({ skip }) => {
     const context = await newAppContext(app.browser, { permissions: ['notifications'] });
     const tab = await openPage(context);
+    // A headless shell (the packaged Chromium of a machine without one) keeps notifications
+    // denied whatever the context grants.
+    if ((await tab.evaluate(() => Notification.permission)) === 'denied') {
+      await context.close();
+      skip('this browser keeps notifications denied');
+    }
     try {
       const payload = { device_id: 'dev-7', rule_name: 'Превышение скорости', sound: 'alarm' };
       const shown = await tab.evaluate(async (p) => {

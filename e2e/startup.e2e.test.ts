@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUpStandInApp } from './support/app_test';
-import { fetchToken, openApp } from './support/browser';
+import { fetchToken, openApp, saveScreenshot } from './support/browser';
 
 const app = setUpStandInApp();
 
@@ -32,5 +32,26 @@ describe('start-up', () => {
     expect(inClear).not.toContain(token);
     await page.reload();
     await page.getByTestId('main-shell').waitFor();
+  });
+
+  it.each([true, false])("shows an error with a retry when the shell's code cannot be fetched (dark %s)", async (dark) => {
+    const token = await fetchToken(app.server.url, 'client', 'client123');
+    const context = await app.newContext({
+      preferences: { auth_token: token, app_theme_dark: String(dark) },
+      colorScheme: dark ? 'dark' : 'light',
+    });
+    const page = await context.newPage();
+    const chunk = /\/assets\/main_shell_screen-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort('connectionrefused'));
+    await page.goto(`${app.server.url}/`);
+    const failed = page.getByTestId('screen-load-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain('Не удалось загрузить экран');
+    await saveScreenshot(page, `startup-load-failed-${dark ? 'dark' : 'light'}`);
+    // The server answers again: the retry opens the shell.
+    await page.unroute(chunk);
+    await page.getByTestId('screen-load-retry').click();
+    await page.getByTestId('main-shell').waitFor();
+    expect(await failed.count()).toBe(0);
   });
 });

@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
 // Browser flows: each file starts its own stand-in server on a free port and drives
-// Debian's chromium through playwright-core against the built app in dist/ (a
+// chromium (see support/browser.ts) through playwright-core against the built app in dist/ (a
 // development build, so StrictMode mounts every screen twice).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
+    globalSetup: ['e2e/support/global_setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,

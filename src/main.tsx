@@ -14,7 +14,7 @@ import { RootNavigator } from './widgets/navigator';
 import { SnackBarHost } from './widgets/snack_bar';
 import { buildTheme } from './widgets/themes';
 import { LoginScreen } from './screens/login_screen';
-import { MainShellScreen } from './screens/main_shell_screen';
+import { LazyMainShellScreen, preloadMainShell } from './screens/lazy_main_shell';
 import { debugLog } from './utils/debug_log';
 import { dateLocale } from './utils/date_locales';
 
@@ -35,7 +35,7 @@ export function KelvaroApp({ api }: KelvaroAppProps) {
     <MuiThemeProvider theme={muiTheme}>
       <CssBaseline />
       <SnackBarHost>
-        <RootNavigator home={api.isAuthenticated ? <MainShellScreen api={api} /> : <LoginScreen api={api} />} />
+        <RootNavigator home={api.isAuthenticated ? <LazyMainShellScreen api={api} /> : <LoginScreen api={api} />} />
       </SnackBarHost>
     </MuiThemeProvider>
   );
@@ -55,6 +55,8 @@ export async function main(): Promise<void> {
   await AppConfig.init();
   const api = new ApiService();
   await api.init();
+  // A stored session opens the shell: its code comes while the rest starts up.
+  if (api.isAuthenticated) void preloadMainShell().catch(() => {});
   const socket = new SocketService();
   const theme = await ThemeProvider.create();
   const language = await LanguageProvider.create();

@@ -28,8 +28,30 @@ export const CLOUD_HOST = setting(env.VITE_CLOUD_HOST, 'cloud.kelvaro.com');
 /** The cloud endpoint: "https://" and the cloud host. */
 export const CLOUD_ENDPOINT = `https://${CLOUD_HOST}`;
 
-/** The base URL used while no server address is stored; the cloud endpoint unless the build says otherwise. */
-export const DEFAULT_SERVER_URL = setting(env.VITE_DEFAULT_SERVER_URL, CLOUD_ENDPOINT).replace(/\/$/, '');
+/** The build's own default server: the cloud endpoint unless the build says otherwise. */
+export const BUILD_DEFAULT_SERVER_URL = setting(env.VITE_DEFAULT_SERVER_URL, CLOUD_ENDPOINT).replace(/\/$/, '');
+
+/** The note in the page of a server that serves the app itself (the stand-in server adds it). */
+export const SERVED_BY_APP_SERVER_META = 'kelvaro-api-origin';
+
+/**
+ * The origin of the page when the server that served it says it is the app's server, else
+ * null (a page of the phone's WebView, of a file or of any other server).
+ */
+export function appServerOrigin(
+  page: Pick<Document, 'querySelector'> | undefined = globalThis.document,
+  origin: string | undefined = globalThis.location?.origin,
+): string | null {
+  const note = page?.querySelector(`meta[name="${SERVED_BY_APP_SERVER_META}"]`);
+  if (note?.getAttribute('content') !== 'self' || origin === undefined) return null;
+  return /^https?:\/\/[^/]+$/.test(origin) ? origin : null;
+}
+
+/**
+ * The base URL used while no server address is stored: the server that served the app, when
+ * it says so, whatever its port; otherwise the build's default.
+ */
+export const DEFAULT_SERVER_URL = appServerOrigin() ?? BUILD_DEFAULT_SERVER_URL;
 
 /** Host address of a development server in the local network (the Wi-Fi preset). */
 export const WIFI_HOST = setting(env.VITE_WIFI_HOST, '192.168.1.100');

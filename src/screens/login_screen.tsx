@@ -1,6 +1,7 @@
 // The sign-in screen: sign-in with a two-factor code and a lockout countdown,
 // registration, the demo entrance, the language pills and the server dialog.
 // Its state and timers live in LoginScreenState; this view only draws.
+import { useEffect } from 'react';
 import { Box } from '@mui/material';
 import type { ApiService } from '../services/api_service';
 import { useAppLocalizations, useThemeProvider } from '../widgets/app_scope';
@@ -8,7 +9,7 @@ import { useNavigator } from '../widgets/navigator';
 import { ServerAddressDialog } from '../widgets/server_address_dialog';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useScreenState } from '../widgets/use_screen_state';
-import { MainShellScreen } from './main_shell_screen';
+import { LazyMainShellScreen, preloadMainShell } from './lazy_main_shell';
 import { LoginHeader } from './login/login_header';
 import { FormMessageBox, loginColors } from './login/login_parts';
 import { LoginScreenState } from './login/login_screen_state';
@@ -27,12 +28,24 @@ export function LoginScreen({ api }: LoginScreenProps) {
     () =>
       new LoginScreenState({
         api,
-        openMainShell: () => replaceAll(<MainShellScreen api={api} />),
+        openMainShell: () => replaceAll(<LazyMainShellScreen api={api} />),
         showSnackBar: (request) => snackBar.show(request),
       }),
   );
   const { isDark } = useThemeProvider();
   const texts = useAppLocalizations();
+  useEffect(() => {
+    // The shell's code comes in the background once this screen has painted, so
+    // that signing in does not wait for it. A failed fetch is tried again on sign-in.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadMainShell().catch(() => {}), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <Box

@@ -6,6 +6,7 @@ import { LOGIN_TEXTS } from './login';
 import { SERVER_DIALOG_TEXTS } from './server_dialog';
 import { SETTINGS_TEXTS } from './settings';
 import { SHELL_TEXTS } from './shell';
+import { STARTUP_TEXTS } from './startup';
 import { mergeTexts } from './text_table';
 
 export const TEXT_MODULES = {
@@ -15,6 +16,7 @@ export const TEXT_MODULES = {
   serverDialog: SERVER_DIALOG_TEXTS,
   settings: SETTINGS_TEXTS,
   shell: SHELL_TEXTS,
+  startup: STARTUP_TEXTS,
 };
 
 export const TEXTS = mergeTexts(TEXT_MODULES);

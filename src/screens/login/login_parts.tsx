@@ -62,12 +62,17 @@ export interface LoginFieldProps {
 export function LoginField(props: LoginFieldProps) {
   const { focusColor, accented } = props;
   const binding = useTextBinding(props.controller);
+  // The outline's own rules (its resting and hover colours) are as specific as a plain
+  // "& .MuiOutlinedInput-notchedOutline" and come later, so an accented frame names the
+  // root and its hover too.
   const frame = {
     '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: focusColor },
     '& .MuiInputLabel-root.Mui-focused': { color: focusColor },
     ...(accented
       ? {
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: focusColor },
+          '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': {
+            borderColor: focusColor,
+          },
           '& .MuiInputLabel-root': { color: focusColor },
         }
       : {}),

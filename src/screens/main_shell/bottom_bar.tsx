@@ -15,6 +15,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
 import { useAppLocalizations, useFleetUnobserved } from '../../widgets/app_scope';
+import { useSnackBarAnchor } from '../../widgets/snack_bar';
 import { palette } from '../../widgets/themes';
 import { useSelected } from '../../widgets/use_observable';
 import type { MainShellState } from './main_shell_state';
@@ -49,10 +50,13 @@ export function BottomBar({ currentIndex, badges, hasUnseenAlert, onTap }: Botto
   const alertsInactive = hasUnseenAlert ? <WarningIcon sx={{ color: palette.amber }} /> : <NotificationsOutlinedIcon />;
   const alertsIcon = icon(TAB_ALERTS, alertsInactive, <NotificationsIcon />);
   const alertsBadge = badges.alerts;
+  // Snack bars sit above the bar, so its tabs stay reachable while one shows.
+  const snackBarAnchor = useSnackBarAnchor();
 
   return (
     <Box
       component="nav"
+      ref={snackBarAnchor}
       sx={{
         borderTop: 1,
         borderColor: 'divider',
