@@ -276,6 +276,9 @@ describe('the device page in the map sheet', () => {
       for (const [control, message] of cases) {
         await page.getByTestId(control).scrollIntoViewIfNeeded();
         await page.getByTestId(control).click();
+        // A pointer resting on the snack bar holds its timer (it now sits above the bottom bar,
+        // over the page's lower buttons); a finger leaves no pointer behind.
+        await page.mouse.move(5, 5);
         await expect.poll(() => snackText(page)).toBe(message);
         expect(await page.getByRole('dialog').count()).toBe(0);
         await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 8000 });
