@@ -1,6 +1,7 @@
 // Every area's texts, merged into the one table. A new screen adds its module here
 // with one line, in alphabetical order.
 import { COMMON_TEXTS } from './common';
+import { FLEET_LIST_TEXTS } from './fleet_list';
 import { LOGIN_TEXTS } from './login';
 import { SERVER_DIALOG_TEXTS } from './server_dialog';
 import { SETTINGS_TEXTS } from './settings';
@@ -9,6 +10,7 @@ import { mergeTexts } from './text_table';
 
 export const TEXT_MODULES = {
   common: COMMON_TEXTS,
+  fleetList: FLEET_LIST_TEXTS,
   login: LOGIN_TEXTS,
   serverDialog: SERVER_DIALOG_TEXTS,
   settings: SETTINGS_TEXTS,
