@@ -3,8 +3,8 @@
 // odometer, engine hours, fuel and sensors, then the row of actions. A card reads
 // its own vehicle's record from the fleet, so a telemetry message redraws only the
 // cards of the vehicles it changed.
-import { memo, useEffect, type ReactNode } from 'react';
-import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
+import { memo, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Box, Button, Divider, IconButton, Typography, type SvgIconProps } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -63,8 +63,8 @@ function toneColor(tone: BadgeTone): string {
 
 const greyByTheme: SxProps<Theme> = { color: (t) => (t.palette.mode === 'dark' ? SIGNAL_OFF_GREY.dark : SIGNAL_OFF_GREY.light) };
 
-function MetricBadge({ icon, look, testId }: { icon: ReactNode; look: BadgeLook; testId: string }) {
-  const color = toneColor(look.tone);
+/** A framed metric chip; it redraws only when its text or colour changes. */
+const MetricBadge = memo(function MetricBadge({ Icon, text, color, testId }: { Icon: ComponentType<SvgIconProps>; text: string; color: string; testId: string }) {
   return (
     <Box
       data-testid={testId}
@@ -80,15 +80,18 @@ function MetricBadge({ icon, look, testId }: { icon: ReactNode; look: BadgeLook;
         borderColor: 'divider',
         bgcolor: 'background.default',
         color,
-        '& svg': { fontSize: 14 },
       }}
     >
-      {icon}
+      <Icon sx={{ fontSize: 14 }} />
       <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color, whiteSpace: 'nowrap' }}>
-        {look.text}
+        {text}
       </Typography>
     </Box>
   );
+});
+
+function Badge({ Icon, look, testId }: { Icon: ComponentType<SvgIconProps>; look: BadgeLook; testId: string }) {
+  return <MetricBadge Icon={Icon} text={look.text} color={toneColor(look.tone)} testId={testId} />;
 }
 
 function ActionButton({ label, icon, color, onTap, testId }: { label: string; icon: ReactNode; color: string; onTap: () => void; testId: string }) {
@@ -228,20 +231,61 @@ function sameSensors(a: readonly SensorModel[], b: readonly SensorModel[]): bool
   return a === b || (a.length === 0 && b.length === 0);
 }
 
-export interface VehicleCardProps {
-  state: FleetListState;
-  deviceId: string;
-}
-
-export const VehicleCard = memo(function VehicleCard({ state, deviceId }: VehicleCardProps) {
-  const fleet = useFleetUnobserved();
-  const device = useSelected(fleet, (f) => f.deviceById(deviceId));
-  const sensors = useSelected(fleet, (f) => f.getSensors(deviceId), sameSensors);
-  const navigator = useNavigator();
+/** The pencil and the folder of the card's header; they read the vehicle's record when tapped. */
+const HeaderButtons = memo(function HeaderButtons({ state, deviceId }: { state: FleetListState; deviceId: string }) {
   const texts = useAppLocalizations();
-  if (!device) return null;
+  const withDevice = (action: (device: DeviceModel) => void) => () => {
+    const device = state.fleet.deviceById(deviceId);
+    if (device) action(device);
+  };
+  return (
+    <>
+      <HeaderButton testId="fleet-card-rename" label={texts.fleetRenameAction} onTap={withDevice((d) => state._showEditNameDialog(d))}>
+        <EditIcon />
+      </HeaderButton>
+      <HeaderButton testId="fleet-card-groups" label={texts.fleetGroupsAction} onTap={withDevice((d) => state._showDeviceGroupMenu(d))}>
+        <FolderSharedIcon />
+      </HeaderButton>
+    </>
+  );
+});
 
-  const openDetail = () => {
+const ConnectionChip = memo(function ConnectionChip({ signal, satellites }: { signal: boolean; satellites: number }) {
+  return (
+    <Box
+      data-testid="fleet-card-connection"
+      data-signal={signal ? 'on' : 'off'}
+      sx={{
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.25,
+        px: 0.75,
+        py: 0.25,
+        borderRadius: '10px',
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.default',
+        '& svg': { fontSize: 14 },
+      }}
+    >
+      {signal ? <SignalCellularAltIcon sx={{ color: CARD_GREEN }} /> : <SignalCellularConnectedNoInternet0BarIcon sx={greyByTheme} />}
+      <SatelliteAltIcon sx={{ color: 'secondary.main' }} />
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: 'neutral.strong' }}>
+        {satellitesText(satellites)}
+      </Typography>
+    </Box>
+  );
+});
+
+/** The row of actions under the divider; it reads the vehicle's record when tapped, so telemetry does not redraw it. */
+const CardActions = memo(function CardActions({ state, deviceId }: { state: FleetListState; deviceId: string }) {
+  const navigator = useNavigator();
+  const withDevice = (action: (device: DeviceModel) => void) => () => {
+    const device = state.fleet.deviceById(deviceId);
+    if (device) action(device);
+  };
+  const openDetail = (device: DeviceModel) => {
     void navigator.push(
       <DeviceDetailScreen
         device={device}
@@ -254,6 +298,31 @@ export const VehicleCard = memo(function VehicleCard({ state, deviceId }: Vehicl
       />,
     );
   };
+  return (
+    <>
+      <Divider sx={{ mt: 1, mb: 0.5 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', columnGap: 0.25 }}>
+        <ActionButton testId="fleet-card-info" label="Инфо" icon={<InfoIcon />} color={INFO_BLUE} onTap={withDevice(openDetail)} />
+        <ActionButton testId="fleet-card-history" label="История" icon={<AccessTimeIcon />} color={CARD_AMBER} onTap={withDevice((d) => state.showHistory(d))} />
+        <ActionButton testId="fleet-card-track" label="Трек" icon={<RouteIcon />} color={INFO_BLUE} onTap={withDevice((d) => state.openTrack(d))} />
+        {/* The maintenance button stands here, between "Трек" and "Команда". */}
+        <ActionButton testId="fleet-card-command" label="Команда" icon={<PowerIcon />} color={CARD_RED} onTap={withDevice((d) => state._openCommandDialog(d))} />
+      </Box>
+    </>
+  );
+});
+
+export interface VehicleCardProps {
+  state: FleetListState;
+  deviceId: string;
+}
+
+export const VehicleCard = memo(function VehicleCard({ state, deviceId }: VehicleCardProps) {
+  const fleet = useFleetUnobserved();
+  const device = useSelected(fleet, (f) => f.deviceById(deviceId));
+  const sensors = useSelected(fleet, (f) => f.getSensors(deviceId), sameSensors);
+  if (!device) return null;
+
   const signal = hasSignal(device);
 
   return (
@@ -281,68 +350,28 @@ export const VehicleCard = memo(function VehicleCard({ state, deviceId }: Vehicl
         <Typography data-testid="fleet-card-name" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, color: 'neutral.strong' }}>
           {device.name}
         </Typography>
-        <HeaderButton testId="fleet-card-rename" label={texts.fleetRenameAction} onTap={() => state._showEditNameDialog(device)}>
-          <EditIcon />
-        </HeaderButton>
-        <HeaderButton testId="fleet-card-groups" label={texts.fleetGroupsAction} onTap={() => state._showDeviceGroupMenu(device)}>
-          <FolderSharedIcon />
-        </HeaderButton>
+        <HeaderButtons state={state} deviceId={device.id} />
         {/* The maintenance chip stands here, before the connection chip. */}
-        <Box
-          data-testid="fleet-card-connection"
-          data-signal={signal ? 'on' : 'off'}
-          sx={{
-            flex: 'none',
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.25,
-            px: 0.75,
-            py: 0.25,
-            borderRadius: '10px',
-            border: 1,
-            borderColor: 'divider',
-            bgcolor: 'background.default',
-            '& svg': { fontSize: 14 },
-          }}
-        >
-          {signal ? <SignalCellularAltIcon sx={{ color: CARD_GREEN }} /> : <SignalCellularConnectedNoInternet0BarIcon sx={greyByTheme} />}
-          <SatelliteAltIcon sx={{ color: 'secondary.main' }} />
-          <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: 'neutral.strong' }}>
-            {satellitesText(device.satellites)}
-          </Typography>
-        </Box>
+        <ConnectionChip signal={signal} satellites={device.satellites} />
       </Box>
 
       <AddressRow state={state} device={device} />
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, minWidth: 0 }}>
-        <MetricBadge testId="fleet-card-speed" icon={<SpeedIcon />} look={speedBadge(device)} />
-        <MetricBadge testId="fleet-card-ignition" icon={<VpnKeyIcon />} look={ignitionBadge(device)} />
-        <MetricBadge testId="fleet-card-voltage" icon={<BoltIcon />} look={voltageBadge(device)} />
+        <Badge testId="fleet-card-speed" Icon={SpeedIcon} look={speedBadge(device)} />
+        <Badge testId="fleet-card-ignition" Icon={VpnKeyIcon} look={ignitionBadge(device)} />
+        <Badge testId="fleet-card-voltage" Icon={BoltIcon} look={voltageBadge(device)} />
         <TelemetryAge state={state} time={device.lastTelemetryAt} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75 }}>
-        <MetricBadge testId="fleet-card-odometer" icon={<RouteIcon />} look={odometerBadge(device)} />
-        <MetricBadge testId="fleet-card-hours" icon={<HourglassBottomIcon />} look={engineHoursBadge(device)} />
+        <Badge testId="fleet-card-odometer" Icon={RouteIcon} look={odometerBadge(device)} />
+        <Badge testId="fleet-card-hours" Icon={HourglassBottomIcon} look={engineHoursBadge(device)} />
       </Box>
 
       <FuelStripRow device={device} />
       <SensorStrip device={device} sensors={sensors} />
 
-      <Divider sx={{ mt: 1, mb: 0.5 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', columnGap: 0.25 }}>
-        <ActionButton testId="fleet-card-info" label="Инфо" icon={<InfoIcon />} color={INFO_BLUE} onTap={openDetail} />
-        <ActionButton testId="fleet-card-history" label="История" icon={<AccessTimeIcon />} color={CARD_AMBER} onTap={() => state.showHistory(device)} />
-        <ActionButton testId="fleet-card-track" label="Трек" icon={<RouteIcon />} color={INFO_BLUE} onTap={() => state.openTrack(device)} />
-        {/* The maintenance button stands here, between "Трек" and "Команда". */}
-        <ActionButton
-          testId="fleet-card-command"
-          label="Команда"
-          icon={<PowerIcon />}
-          color={CARD_RED}
-          onTap={() => state._openCommandDialog(device)}
-        />
-      </Box>
+      <CardActions state={state} deviceId={device.id} />
     </Box>
   );
 });
