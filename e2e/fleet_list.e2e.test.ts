@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { setUpStandInApp } from './support/app_test';
 import { fetchToken, openApp, saveScreenshot } from './support/browser';
 import { inspect, mapReady } from './support/map';
+import { deadPortUrl } from '../src/test_support/stand_in_server';
 
 const app = setUpStandInApp();
 let token: string;
@@ -117,6 +118,28 @@ async function mapVehicleIds(page: Page): Promise<string[]> {
 }
 
 describe.each(THEMES)('fleet list (%s theme)', (theme) => {
+  it('shows why the fleet did not load, with a button that tries again', async () => {
+    const context = await app.newContext({
+      colorScheme: theme,
+      serverUrl: await deadPortUrl(),
+      preferences: { auth_token: token, app_theme_dark: theme === 'dark' ? 'true' : 'false' },
+    });
+    const page = await openApp(context, app.server.url);
+    try {
+      await page.getByTestId('main-shell').waitFor();
+      await page.getByTestId('tab-objects').click();
+      await expect.poll(() => page.getByTestId('fleet-list-empty').getAttribute('data-kind')).toBe('error');
+      expect(await page.getByTestId('fleet-list-empty-text').textContent()).toMatch(/^Ошибка подключения к серверу:\n\S/);
+      await saveScreenshot(page, `fleet-list-${theme}-error`);
+      // A new try clears the error while it runs: the loading text, then the error again.
+      await page.getByTestId('fleet-list-empty-refresh').click();
+      await expect.poll(() => page.getByTestId('fleet-list-empty').getAttribute('data-kind')).toBe('error');
+    } finally {
+      await context.close();
+    }
+  });
+
+
   it('narrows the list by search, filters by each status chip with its live count, and selects a vehicle from its card', async () => {
     const { page, errors } = await openList(theme);
     try {
@@ -205,6 +228,34 @@ describe.each(THEMES)('fleet list (%s theme)', (theme) => {
       expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, `fleet-list-${theme}-failed-rename`);
+      throw error;
+    }
+  });
+
+  it("opens the vehicle's page, its track and its commands from the card's actions", async () => {
+    const { page, errors } = await openList(theme);
+    try {
+      const [vehicle] = await serverDevices();
+      const card = page.locator(`[data-testid="fleet-card"][data-device-id="${vehicle!.id}"]`);
+      await card.getByTestId('fleet-card-info').click();
+      await page.getByTestId('device-detail-screen').waitFor();
+      await page.getByTestId('device-detail-screen').getByRole('button', { name: 'Назад' }).click();
+      await page.getByTestId('device-detail-screen').waitFor({ state: 'detached' });
+
+      await card.getByTestId('fleet-card-track').click();
+      await page.getByTestId('track-player-screen').waitFor();
+      await page.getByTestId('track-player-screen').getByRole('button', { name: 'Назад' }).click();
+      await page.getByTestId('track-player-screen').waitFor({ state: 'detached' });
+
+      await card.getByTestId('fleet-card-command').click();
+      await page.getByTestId('command-dialog').waitFor();
+      await page.getByTestId('command-dialog').getByRole('button', { name: 'Закрыть' }).click();
+      await page.getByTestId('command-dialog').waitFor({ state: 'detached' });
+      // None of the actions selected the vehicle: the list stays in the sheet.
+      expect(await page.getByTestId('fleet-list-screen').count()).toBe(1);
+      expect(errors).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, `fleet-list-${theme}-failed-actions`);
       throw error;
     }
   });

@@ -16,8 +16,8 @@ import { SIGNAL_OFF_GREY, VehicleCard } from './vehicle_card';
 /** A card's height before it is measured. */
 const ESTIMATED_CARD_HEIGHT = 236;
 const OVERSCAN = 3;
-/** The error text's light red. */
-const ERROR_TEXT = '#FCA5A5';
+/** The error text: a light red on the dark sheet, a deeper one that stays readable on the light sheet. */
+const ERROR_TEXT = { dark: '#FCA5A5', light: '#DC2626' } as const;
 
 const EMPTY_TEXTS = {
   loading: 'Загрузка объектов с сервера...',
@@ -43,7 +43,7 @@ function EmptyState({ state }: { state: FleetListState }) {
       )}
       <Typography
         data-testid="fleet-list-empty-text"
-        sx={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: 14, color: isError ? ERROR_TEXT : 'neutral.muted', overflowWrap: 'anywhere' }}
+        sx={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: 14, color: (t) => (isError ? ERROR_TEXT[t.palette.mode] : t.palette.neutral.muted), overflowWrap: 'anywhere' }}
       >
         {isError ? `Ошибка подключения к серверу:\n${error ?? ''}` : EMPTY_TEXTS[kind]}
       </Typography>
