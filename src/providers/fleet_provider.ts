@@ -49,6 +49,12 @@ export function isAlert(device: DeviceModel): boolean {
   return device.isSpoofed;
 }
 
+/** Whether the vehicle's name, plate number or IMEI contains the search text (compared in lower case). */
+export function matchesDeviceSearch(device: Pick<DeviceModel, 'name' | 'plateNumber' | 'imei'>, query: string): boolean {
+  const text = query.toLowerCase();
+  return device.name.toLowerCase().includes(text) || device.plateNumber.toLowerCase().includes(text) || device.imei.toLowerCase().includes(text);
+}
+
 /** The device's fuel sensor: the first of type "fuel" or whose name contains "топлив". */
 export function findFuelSensor(sensors: readonly SensorModel[]): SensorModel | null {
   for (const sensor of sensors) {
@@ -118,14 +124,7 @@ export class FleetProvider extends ChangeNotifier {
     return this.devices.filter((device) => {
       if (this.garageHiddenIds.has(device.id)) return false;
       if (groupIds && !groupIds.has(device.id)) return false;
-      if (
-        query &&
-        !device.name.toLowerCase().includes(query) &&
-        !device.plateNumber.toLowerCase().includes(query) &&
-        !device.imei.toLowerCase().includes(query)
-      ) {
-        return false;
-      }
+      if (query && !matchesDeviceSearch(device, query)) return false;
       switch (status) {
         case 'moving':
           return isMoving(device);

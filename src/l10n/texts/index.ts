@@ -2,6 +2,7 @@
 // with one line, in alphabetical order.
 import { COMMON_TEXTS } from './common';
 import { DEVICE_DETAIL_TEXTS } from './device_detail';
+import { FLEET_LIST_TEXTS } from './fleet_list';
 import { LOGIN_TEXTS } from './login';
 import { SERVER_DIALOG_TEXTS } from './server_dialog';
 import { SETTINGS_TEXTS } from './settings';
@@ -12,6 +13,7 @@ import { mergeTexts } from './text_table';
 export const TEXT_MODULES = {
   common: COMMON_TEXTS,
   deviceDetail: DEVICE_DETAIL_TEXTS,
+  fleetList: FLEET_LIST_TEXTS,
   login: LOGIN_TEXTS,
   serverDialog: SERVER_DIALOG_TEXTS,
   settings: SETTINGS_TEXTS,
