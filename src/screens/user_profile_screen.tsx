@@ -308,10 +308,11 @@ const RegionalTab = memo(function RegionalTab({ state }: { state: UserProfileSta
       <TextField
         select
         fullWidth
+        hiddenLabel
         variant="filled"
         value={timezone}
         onChange={(event) => state._setTimezone(event.target.value)}
-        slotProps={{ input: { sx: fieldInputSx }, select: { SelectDisplayProps: { 'data-testid': 'timezone-select' } as object } }}
+        slotProps={{ input: { sx: fieldInputSx }, select: { SelectDisplayProps: { 'data-testid': 'timezone-select', 'aria-label': 'Часовой пояс' } as object } }}
       >
         {choices.map((zone) => (
           <MenuItem key={zone.value} value={zone.value} data-testid={`timezone-${zone.value}`}>
