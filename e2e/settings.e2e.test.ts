@@ -189,15 +189,16 @@ async function cutOffTexts(page: Page, root: string): Promise<string[]> {
 }
 
 describe('settings page', () => {
-  it.each<[Theme, string]>([
-    ['dark', 'ru'],
-    ['light', 'uk'],
-    ['dark', 'en'],
-    ['light', 'ru'],
-  ])('draws the whole page in the %s theme in %s, every text on screen', async (theme, language) => {
+  it.each<[Theme, string, string]>([
+    ['dark', 'ru', 'Мульти-аккаунт'],
+    ['light', 'uk', 'Мульти-аккаунт'],
+    ['dark', 'en', 'Multi-Account'],
+    ['light', 'ru', 'Мульти-аккаунт'],
+  ])('draws the whole page in the %s theme in %s, every text on screen', async (theme, language, tooltip) => {
     const { page, console } = await openSettings({ session: await signInAs('client'), theme, language });
     await expect.poll(() => page.getByTestId('live-channel-badge').getAttribute('data-connected')).toBe('true');
     expect(await page.getByTestId('account-name').textContent()).toBe('Олександр Коваль');
+    expect(await page.getByTestId('accounts-button').getAttribute('aria-label')).toBe(tooltip);
     expect(await cutOffTexts(page, '[data-testid="settings-screen"]')).toEqual([]);
     await shot(page, `settings-${theme}-${language}-top`);
     await page.getByTestId('logout-button').scrollIntoViewIfNeeded();
@@ -236,6 +237,7 @@ describe('settings page', () => {
     try {
       await expect.poll(() => badge.getAttribute('data-connected')).toBe('false');
       expect(await badge.textContent()).toBe('Ожидание');
+      await badge.scrollIntoViewIfNeeded();
       await shot(page, 'settings-live-channel-waiting');
     } finally {
       await stopped.restart();
@@ -288,6 +290,7 @@ describe('settings page', () => {
     const { page } = await openSettings({ session: await signInAs('client') });
     await page.getByTestId('garage-entry').click();
     await page.getByTestId('garage-dialog').waitFor();
+    await shot(page, 'settings-garage');
   });
 });
 
