@@ -237,7 +237,7 @@ describe('settings page', () => {
     try {
       await expect.poll(() => badge.getAttribute('data-connected')).toBe('false');
       expect(await badge.textContent()).toBe('Ожидание');
-      await badge.scrollIntoViewIfNeeded();
+      await page.getByTestId('live-channel-entry').scrollIntoViewIfNeeded();
       await shot(page, 'settings-live-channel-waiting');
     } finally {
       await stopped.restart();
@@ -400,6 +400,9 @@ describe('profile', () => {
     await expect.poll(() => snack(page).textContent()).toBe('Настройки региона и единиц сохранены');
     expect(user.settings).toMatchObject({ timezone: 'Europe/London', units: 'nautical' });
     await shot(page, `profile-regional-${theme}`);
+    // A swipe that comes to rest on the first pane selects its tab.
+    await page.getByTestId('profile-panes').evaluate((panes) => panes.scrollTo({ left: 0 }));
+    await expect.poll(() => page.getByTestId('profile-tab-0').getAttribute('aria-selected')).toBe('true');
 
     // Back on the settings page, the card shows the saved name.
     await page.getByTestId('profile-back').click();

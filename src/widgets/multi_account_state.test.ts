@@ -105,6 +105,18 @@ describe('adding an account', () => {
     expect(host.snacks).toEqual([{ message: 'Успешный вход под аккаунтом agro', color: snackColors.success, durationMs: 4000 }]);
   });
 
+  it('still loads the new account\'s fleet when the dialog was closed during the sign-in', async () => {
+    const api = await signedIn('client', 'client123');
+    const { state, host, fleet } = await shownDialog(api);
+    fillForm(state, 'agro', 'agro123');
+    const adding = state._handleAddNewAccount();
+    state.dispose();
+    await adding;
+    expect(api.user).toMatchObject({ login: 'agro' });
+    expect(fleet.devices.length > 0 && deviceIds(fleet).every((id) => id.startsWith('ag-'))).toBe(true);
+    expect([host.closed, host.snacks]).toEqual([0, []]);
+  });
+
   it('sends the password as typed, blanks included', async () => {
     await withStubServer(
       (_request, res) => replyJson(res, 200, { accessToken: 'tok', user: { id: 'u1', login: 'ivan' } }),
