@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { io } from 'socket.io-client';
 import { createDevServer, type DevServer } from './server';
+import { TELEMETRY_NAMESPACE } from './live_channel';
+import { send, signIn, until } from './test_support';
 
 let server: DevServer | null = null;
 let dist: string | null = null;
@@ -37,5 +40,28 @@ describe('the app beside the REST interface', () => {
       expect(page, path).toContain('<meta name="kelvaro-api-origin" content="self" />');
     }
     expect((await fetch(`${server.url}/api/v1/nope`)).status).toBe(404);
+  });
+});
+
+describe('a restart on the same port', () => {
+  it('keeps the sign-ins of the store it is given, and a client reconnects with its token', async () => {
+    const first = await createDevServer({ port: 0, distDir: null, fleetTickMs: 0 });
+    const port = Number(new URL(first.url).port);
+    const token = await signIn(first, 'client');
+    const channel = io(`${first.url}${TELEMETRY_NAMESPACE}`, { transports: ['websocket'], auth: { token } });
+    let firstOpen = true;
+    try {
+      await until(() => channel.connected, 'the live channel');
+      await first.close();
+      firstOpen = false;
+      await until(() => !channel.connected, 'the channel to drop');
+      server = await createDevServer({ port, distDir: null, fleetTickMs: 0, store: first.ctx.store });
+      expect(server.url).toBe(first.url);
+      expect((await send(server, 'GET', '/api/v1/devices', undefined, token)).status).toBe(200);
+      await until(() => channel.connected, 'the channel to come back');
+    } finally {
+      channel.disconnect();
+      if (firstOpen) await first.close();
+    }
   });
 });

@@ -60,6 +60,11 @@ export interface DevServerOptions {
   tokenLifetimeMs?: number;
   /** The clock of sign-ins and their expiry; tests move it. */
   clock?: () => number;
+  /**
+   * The users and sign-ins of an earlier run (a restart on the same port keeps them,
+   * as the service keeps its accounts and sessions across a restart).
+   */
+  store?: Store;
 }
 
 export interface DevServer {
@@ -83,7 +88,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const port = options.port ?? 3000;
   const log = options.log ?? (() => {});
   const seedDir = options.seedDir ?? join(here, 'seed');
-  const store = new Store(seedDir, { tokenLifetimeMs: options.tokenLifetimeMs, now: options.clock });
+  const store = options.store ?? new Store(seedDir, { tokenLifetimeMs: options.tokenLifetimeMs, now: options.clock });
   const fleet = FleetSimulator.load(seedDir, { accountName: (id) => store.accounts.get(id)?.name ?? id });
 
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
@@ -131,7 +136,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const sandboxes = new Sandboxes();
   const exports = new ExportWorker();
   // A demo visitor's sandbox goes with its sign-in.
-  store.onSessionEnd((session) => {
+  const stopDroppingSandboxes = store.onSessionEnd((session) => {
     if (!session.sandbox) return;
     sandboxes.drop(session.sandbox);
     geofences.dropSandbox(session.sandbox);
@@ -217,6 +222,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       telemetry.stop();
       commands.dispose();
       clearInterval(sweep);
+      stopDroppingSandboxes();
       live.dispose();
       io.close();
       await exports.close();

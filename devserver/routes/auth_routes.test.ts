@@ -169,3 +169,33 @@ describe('the live channel of an administrator', () => {
     expect(admin.events.find((e) => e.event === 'support:new_message')!.payload).toMatchObject({ conversationId: conversation.json.id });
   });
 });
+
+describe("the account's contact data and settings", () => {
+  const settings = (s: DevServer, token: string, body: unknown) => send(s, 'PUT', '/api/v1/auth/settings', body, token);
+
+  it('changes only the contact fields a profile update names', async () => {
+    const s = await started();
+    const token = await signIn(s, 'agro');
+    const reply = await send(s, 'PUT', '/api/v1/auth/profile', { phone: ' +380670000001 ' }, token);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ fullName: 'Марина Шевченко', email: 'agro@example.com', phone: '+380670000001' });
+  });
+
+  it.each([
+    ['an unknown time zone', { timezone: 'Mars/Olympus' }, 'Неизвестный часовой пояс'],
+    ['a time zone that is not a text', { timezone: 3 }, 'Неизвестный часовой пояс'],
+    ['an unknown unit system', { timezone: 'UTC', units: 'furlongs' }, 'Неизвестная система единиц'],
+  ])('refuses %s and keeps the settings as they were', async (_label, body, message) => {
+    const s = await started();
+    const token = await signIn(s, 'client');
+    expect((await settings(s, token, { timezone: 'Europe/Warsaw', units: 'nautical' })).status).toBe(200);
+    expect(await settings(s, token, body)).toEqual({ status: 400, json: { message } });
+    expect((await settings(s, token, {})).json.settings).toEqual({ timezone: 'Europe/Warsaw', units: 'nautical' });
+  });
+
+  it.each(['Europe/Kyiv', 'Europe/Warsaw', 'Europe/London', 'UTC'])('takes the time zone %s', async (timezone) => {
+    const s = await started();
+    const token = await signIn(s, 'client');
+    expect((await settings(s, token, { timezone, units: 'imperial' })).json).toEqual({ success: true, settings: { timezone, units: 'imperial' } });
+  });
+});

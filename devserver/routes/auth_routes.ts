@@ -13,6 +13,26 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The unit systems a user may choose. */
+const UNIT_SYSTEMS = ['metric', 'imperial', 'nautical'];
+
+function isTimeZone(value: unknown): boolean {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_FIELD_LENGTH) return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Why a settings change is refused: a time zone or unit system that does not exist. */
+function settingsProblem(body: Record<string, unknown>): string | null {
+  if ('timezone' in body && !isTimeZone(body.timezone)) return 'Неизвестный часовой пояс';
+  if ('units' in body && !UNIT_SYSTEMS.includes(body.units as string)) return 'Неизвестная система единиц';
+  return null;
+}
+
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store, sandboxes } = ctx;
 
@@ -142,7 +162,10 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.put('/api/v1/auth/settings', { preHandler: [requireUser(store)] }, async (request, reply) => {
     const user = userOf(request);
     const sandbox = sandboxOf(request);
-    const settings = { ...(sandbox ? sandboxes.userSettings(sandbox) : user.settings), ...bodyOf(request) };
+    const body = bodyOf(request);
+    const problem = settingsProblem(body);
+    if (problem) return reply.code(400).send({ message: problem });
+    const settings = { ...(sandbox ? sandboxes.userSettings(sandbox) : user.settings), ...body };
     if (JSON.stringify(settings).length > MAX_SETTINGS_BYTES) return reply.code(400).send({ message: 'Настройки слишком большие' });
     // A demo visitor's settings stay in its sandbox.
     if (sandbox) sandboxes.setUserSettings(sandbox, settings);

@@ -15,6 +15,11 @@ export interface StandInApp {
   newContext(options?: AppContextOptions): Promise<BrowserContext>;
   /** A new context with the app open in it. */
   openApp(options?: AppContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * Stops the server, as an outage would; `restart` starts it again on the same port
+   * with the same users and sign-ins, so that the app's token still holds.
+   */
+  stopServer(): Promise<{ restart(): Promise<void> }>;
 }
 
 export interface StandInAppOptions {
@@ -27,8 +32,10 @@ export interface StandInAppOptions {
 export function setUpStandInApp(options: StandInAppOptions = {}): StandInApp {
   let server: DevServer | null = null;
   let browser: Browser | null = null;
+  let serverOptions: DevServerOptions = {};
   beforeAll(async () => {
-    server = await startServer(typeof options.server === 'function' ? await options.server() : options.server);
+    serverOptions = (typeof options.server === 'function' ? await options.server() : options.server) ?? {};
+    server = await startServer(serverOptions);
     browser = await launchBrowser(options.browserArgs);
   });
   afterAll(async () => {
@@ -52,6 +59,17 @@ export function setUpStandInApp(options: StandInAppOptions = {}): StandInApp {
     async openApp(contextOptions = {}) {
       const context = await app.newContext(contextOptions);
       return { context, page: await openApp(context, app.server.url) };
+    },
+    async stopServer() {
+      const running = app.server;
+      const port = Number(new URL(running.url).port);
+      server = null;
+      await running.close();
+      return {
+        async restart() {
+          server = await startServer({ ...serverOptions, port, store: running.ctx.store });
+        },
+      };
     },
   };
   return app;

@@ -12,7 +12,8 @@ export type TextKey = keyof typeof TEXTS;
 
 type Texts = { readonly [K in TextKey]: string };
 
-function pick(code: string, triple: Triple): string {
+/** The text of a [ru, uk, en] triple for a language code: "en" English, "uk" Ukrainian, any other Russian. */
+export function pick(code: string, triple: Triple): string {
   if (code === 'en') return triple[2];
   if (code === 'uk') return triple[1];
   return triple[0];

@@ -431,3 +431,20 @@ describe('account endpoints', () => {
     expect(await preferences.getString('auth_user')).toBeNull();
   });
 });
+
+describe('profile update', () => {
+  it.each<[string, Parameters<ApiService['updateUserProfile']>[0], Record<string, string>]>([
+    ['all three fields', { fullName: 'Марина', phone: '+380', email: 'm@x' }, { full_name: 'Марина', phone: '+380', email: 'm@x' }],
+    ['only the phone', { phone: '+380' }, { phone: '+380' }],
+    ['an emptied e-mail', { email: '' }, { email: '' }],
+  ])('sends %s and nothing else', async (_label, change, body) => {
+    await withStubServer(
+      (_q, res) => json(res, 200, {}),
+      async (url, seen) => {
+        AppConfig.currentBaseUrl = url;
+        expect(await new ApiService().updateUserProfile(change)).toBe(true);
+        expect(JSON.parse(seen[0]!.body)).toEqual(body);
+      },
+    );
+  });
+});

@@ -18,7 +18,7 @@ import { DeviceModel } from '../models/device_model';
 import { SensorModel } from '../models/sensor_model';
 import { ApiError } from './api_error';
 import { bodyMessage, isServerUnreachable, toHttpFailure, type HttpFailure } from './http_failure';
-import { AccountApi, AUTH_USER_KEY, type AccountContext } from './api/account';
+import { AccountApi, AUTH_USER_KEY, type AccountContext, type ProfileChange } from './api/account';
 import { AlertsApi } from './api/alerts';
 import { BroadcastsApi, type CreateBroadcastResult, type NewBroadcast } from './api/broadcasts';
 import { DevicesApi } from './api/devices';
@@ -559,7 +559,8 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
     return this.account.getPublicDemoEnabled();
   }
 
-  updateUserProfile(args: { fullName: string; phone: string; email: string }): Promise<boolean> {
+  /** Sends the given contact fields only; true for 200 (the reply is merged into the user record). */
+  updateUserProfile(args: ProfileChange): Promise<boolean> {
     return this.account.updateUserProfile(args);
   }
 

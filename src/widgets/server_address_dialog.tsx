@@ -10,6 +10,7 @@ import WifiIcon from '@mui/icons-material/Wifi';
 import { AppConfig } from '../config/app_config';
 import { CLOUD_PRESET_LABEL, SERVER_PRESETS, isPresetHighlighted, type ServerPresetId } from '../config/server_presets';
 import { debugLog } from '../utils/debug_log';
+import { DarkThemeScope } from './dark_theme_scope';
 import { palette, themeNeutrals } from './themes';
 
 export interface ServerAddressDialogTexts {
@@ -78,7 +79,7 @@ export function ServerAddressDialog(props: ServerAddressDialogProps) {
     props.onSaved();
   };
 
-  return (
+  const dialog = (
     <Dialog
       open={open}
       onClose={() => props.onClose()}
@@ -148,4 +149,6 @@ export function ServerAddressDialog(props: ServerAddressDialogProps) {
       </DialogActions>
     </Dialog>
   );
+  // Dark whatever the app's theme: the field's text and label take the dark palette too.
+  return dark ? <DarkThemeScope>{dialog}</DarkThemeScope> : dialog;
 }

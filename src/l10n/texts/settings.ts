@@ -1,5 +1,5 @@
 // The settings tab's texts.
-import { defineTexts } from './text_table';
+import { defineTexts, type Triple } from './text_table';
 
 export const SETTINGS_TEXTS = defineTexts({
   sectionAccount: ['УЧЁТНАЯ ЗАПИСЬ', 'ОБЛІКОВИЙ ЗАПИС', 'ACCOUNT'],
@@ -28,3 +28,23 @@ export const SETTINGS_TEXTS = defineTexts({
   logoutConfirmTitle: ['Выход из аккаунта', 'Вихід', 'Sign Out'],
   logoutConfirmDesc: ['Вы уверены, что хотите выйти из приложения?', 'Ви впевнені, що бажаєте вийти?', 'Are you sure you want to sign out?'],
 });
+
+/**
+ * Texts of the settings page that the page picks itself by the language rule
+ * (`pick` of AppLocalizations), beside the string table.
+ */
+export const SETTINGS_INLINE_TEXTS = {
+  demoNoticeTitle: ['Демо-режим (Ознакомление)', 'Демо-режим (Ознайомлення)', 'Demo Mode (Preview)'],
+  demoNoticeLine: [
+    'Изменение настроек и профиля отключено. Просмотр, смена темы и выход из аккаунта доступны.',
+    'Зміну налаштувань і профілю вимкнено. Перегляд, зміна теми та вихід з акаунту доступні.',
+    'Changing settings and the profile is disabled. Browsing, switching the theme and signing out stay available.',
+  ],
+  multiAccountTooltip: ['Мульти-аккаунт', 'Мульти-аккаунт', 'Multi-Account'],
+  savedAccountsTitle: ['Учетные записи (Мульти-аккаунт)', 'Облікові записи (Мульти-акаунт)', 'Organizations (Multi-Account)'],
+  savedAccountsSubtitle: [
+    'Вход и переключение между организациями',
+    'Вхід та перемикання між організаціями',
+    'Switch between client organizations',
+  ],
+} as const satisfies Record<string, Triple>;

@@ -1,5 +1,6 @@
 // The signed-in user's account: the public demo switch, the profile, the
-// password and the user's settings.
+// password and the user's settings. A profile update sends only the contact
+// fields it is given, so that a field the user left alone is never overwritten.
 // Failure rule: the profile raises the one ApiError by the message rule on a
 // transport failure; the password change gives a result record with the message
 // rule's text; the demo switch and the settings never raise (true, false).
@@ -13,6 +14,13 @@ import { failByMessageRule, type RestContext } from './rest_context';
 /** The account calls also update the held user record. */
 export interface AccountContext extends RestContext {
   user: JsonObject | null;
+}
+
+/** The contact fields of a profile update; the caller trims them. Absent fields are not sent. */
+export interface ProfileChange {
+  fullName?: string;
+  phone?: string;
+  email?: string;
 }
 
 /** Where the user record is kept between runs. */
@@ -30,14 +38,14 @@ export class AccountApi {
     }
   }
 
-  async updateUserProfile(args: { fullName: string; phone: string; email: string }): Promise<boolean> {
+  async updateUserProfile(args: ProfileChange): Promise<boolean> {
+    const body: JsonObject = {};
+    if (args.fullName !== undefined) body.full_name = args.fullName;
+    if (args.phone !== undefined) body.phone = args.phone;
+    if (args.email !== undefined) body.email = args.email;
     let response: AxiosResponse<unknown>;
     try {
-      response = await this.ctx.http.put(AppConfig.updateProfileUrl, {
-        full_name: args.fullName,
-        phone: args.phone,
-        email: args.email,
-      });
+      response = await this.ctx.http.put(AppConfig.updateProfileUrl, body);
     } catch (error) {
       failByMessageRule(error, 'Ошибка обновления профиля');
     }
