@@ -33,11 +33,14 @@ export interface MapTabProps {
 
 /**
  * A short card over the selected vehicle: its name, motion and address, and the
- * close mark. The full object card with its sensors takes its place.
+ * close mark, at the foot of the card's box right above the vehicle (clear of the
+ * selected icon, which reaches above the box's foot), where it stays in the open map
+ * also when the sheet leaves only a little of it. The full object card with its
+ * sensors takes its place.
  */
 function VehicleCard({ record, address, onClose }: { record: DeviceModel; address: string | undefined; onClose: () => void }) {
   return (
-    <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', pointerEvents: 'none' }}>
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', pointerEvents: 'none' }}>
       <Box
         data-testid="vehicle-card"
         sx={{
@@ -50,6 +53,7 @@ function VehicleCard({ record, address, onClose }: { record: DeviceModel; addres
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.3)',
           px: 1.5,
           py: 1,
+          mb: 1,
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

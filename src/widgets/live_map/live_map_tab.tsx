@@ -1,8 +1,10 @@
 // The objects tab laid out: the map over the whole tab, then (later ones on top)
 // the alert banner, the top bar with the status chips and message buttons, the
 // fleet error banner, the button column, the mode panels and the bottom sheet.
-// The screen's state decides what each shows; this view only places them.
-import type { CSSProperties, ReactNode } from 'react';
+// The screen's state decides what each shows; this view only places them. The
+// part of the map that the sheet covers is kept free in the camera's padding, so
+// that what the camera frames or glides to lies in the open part of the map.
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
 import { LIVE_MAP_APP_ID } from '../../config/tile_settings';
 import { MapView, type HtmlMarker } from '../map/map_view';
@@ -38,10 +40,38 @@ export interface LiveMapTabProps extends MapEventHandlers {
 
 const BUTTON_COLUMN_STYLE: CSSProperties = { position: 'absolute', top: 75, right: 14, zIndex: 5 };
 
+/**
+ * Keeps the camera's bottom padding at the height that the sheet covers, as the
+ * sheet moves and as the tab's height changes. A hidden tab (no height) keeps the
+ * padding it had.
+ */
+function useSheetPadding(tab: RefObject<HTMLElement | null>, mapController: MapController, sheetController: SheetController): void {
+  useLayoutEffect(() => {
+    const element = tab.current;
+    if (!element) return;
+    const apply = () => {
+      const height = element.clientHeight;
+      if (height <= 0) return;
+      const covered = sheetController.isAttached ? sheetController.size * height : 0;
+      mapController.setViewPadding({ left: 0, top: 0, right: 0, bottom: covered });
+    };
+    sheetController.addListener(apply);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(apply) : null;
+    observer?.observe(element);
+    apply();
+    return () => {
+      sheetController.removeListener(apply);
+      observer?.disconnect();
+    };
+  }, [tab, mapController, sheetController]);
+}
+
 export function LiveMapTab(props: LiveMapTabProps) {
   const panels = (props.panels ?? []).filter((panel) => panel !== null && panel !== undefined && panel !== false);
+  const tabRef = useRef<HTMLDivElement | null>(null);
+  useSheetPadding(tabRef, props.mapController, props.sheetController);
   return (
-    <Box data-testid="map-tab" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'map.background' }}>
+    <Box ref={tabRef} data-testid="map-tab" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'map.background' }}>
       <MapView
         controller={props.mapController}
         baseLayer={props.mapLayer}

@@ -13,6 +13,7 @@ import maplibregl, {
 import { BASE_LAYER_KEYS, withAppName, type BaseLayerKey } from '../../config/tile_settings';
 import { browserFrameClock, type FrameClock } from '../animation/frame_clock';
 import { baseLayerFor } from './base_layers';
+import { PointerHold, type GestureHold } from './gesture_hold';
 import type { LatLng, MapCamera } from './map_types';
 import {
   lineFeatures,
@@ -134,6 +135,8 @@ export interface MapInspector {
   renderedVehicleIds(): string[];
   /** The screen point (container pixels) of a position. */
   project(point: LatLng): { x: number; y: number };
+  /** The position at a screen point (container pixels). */
+  unproject(point: { x: number; y: number }): LatLng;
   /** True when the map has nothing left to load or draw. */
   idle(): boolean;
 }
@@ -145,6 +148,7 @@ export class MapAdapter {
   private baseLayer: BaseLayerKey;
   private readonly lines = new Map<LineSlot, readonly MapLine[]>();
   private readonly polygons = new Map<PolygonSlot, readonly MapPolygon[]>();
+  private readonly pointers: PointerHold;
   private loaded = false;
   private readonly loadedPromise: Promise<void>;
   private disposed = false;
@@ -169,6 +173,7 @@ export class MapAdapter {
       transformRequest: (url, resourceType) => (resourceType === 'Tile' ? { url: withAppName(url, appId) } : { url }),
     });
     this.map.touchZoomRotate.enableRotation();
+    this.pointers = new PointerHold(this.map.getCanvasContainer());
     this.vehicles = new VehicleLayer(this.map, options.clock ?? browserFrameClock);
     this.loadedPromise = new Promise((resolve) => {
       this.map.once('load', () => {
@@ -186,6 +191,10 @@ export class MapAdapter {
       vehicles: () => this.vehicles.shownVehicles(),
       renderedVehicleIds: () => this.vehicles.renderedVehicleIds(),
       project: (point) => this.map.project([point.longitude, point.latitude]),
+      unproject: (point) => {
+        const at = this.map.unproject([point.x, point.y]);
+        return { latitude: at.lat, longitude: at.lng };
+      },
       idle: () => this.loaded && this.map.loaded() && !this.map.isMoving() && this.vehicles.pendingImages === 0,
     };
     (options.container as HTMLElement & { kvMap?: MapInspector }).kvMap = inspector;
@@ -198,6 +207,11 @@ export class MapAdapter {
 
   get isLoaded(): boolean {
     return this.loaded;
+  }
+
+  /** Tells while the user holds the map, when a gesture may begin. */
+  get gestureHold(): GestureHold {
+    return this.pointers;
   }
 
   /** Shows the base layer of a `_mapLayer` key and limits the zoom to its maximum. */
@@ -282,6 +296,7 @@ export class MapAdapter {
     this.disposed = true;
     delete (this.map.getContainer() as HTMLElement & { kvMap?: MapInspector }).kvMap;
     this.vehicles.dispose();
+    this.pointers.dispose();
     this.map.remove();
   }
 }

@@ -121,7 +121,7 @@ export function MapView(props: MapViewProps) {
         },
       });
       const adapterNow = created;
-      controller.attach(adapterNow.map);
+      controller.attach(adapterNow.map, adapterNow.gestureHold);
       setAdapter(adapterNow);
       void adapterNow.whenLoaded().then(() => {
         if (!cancelled) onReady.current?.(adapterNow);
