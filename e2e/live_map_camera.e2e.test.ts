@@ -9,11 +9,13 @@ import { setUpStandInApp } from './support/app_test';
 import { fetchToken, saveScreenshot } from './support/browser';
 import {
   cameraOnSelected,
-  dragMap,
+  dragPointer,
   inspect,
   mapReady,
   openMap,
+  pagePointOf,
   pushTelemetry,
+  sendVehicleSample,
   settledOn,
   sheetSize,
   tapSomeVehicle,
@@ -118,13 +120,6 @@ async function lastPress(page: Page): Promise<Press> {
   return press;
 }
 
-/** The page point where a map position now stands. */
-async function pagePointOf(page: Page, position: { latitude: number; longitude: number }): Promise<Point> {
-  const box = (await page.getByTestId('map-view').boundingBox())!;
-  const p = await inspect(page, (map, at) => map.project(at as { latitude: number; longitude: number }), position);
-  return { x: p.x + box.x, y: p.y + box.y };
-}
-
 const following = (page: Page) => page.getByTestId('follow-button').getAttribute('data-active');
 
 /**
@@ -135,7 +130,7 @@ const following = (page: Page) => page.getByTestId('follow-button').getAttribute
 async function dragDuringGlide(page: Page, input: DragInput, from: Point, to: Point, startGlide: () => Promise<void>): Promise<Press> {
   for (let attempt = 0; attempt < 3; attempt++) {
     await startGlide();
-    await dragMap(page, input, from, to);
+    await dragPointer(page, input, from, to);
     const press = await lastPress(page);
     if (press.off > 1e-5) return press;
     // The glide had ended: the camera stood on the vehicle when the finger came down.
@@ -171,7 +166,7 @@ describe('a drag started while the camera glides', () => {
       const to = { x: 250, y: 620 };
 
       // The follow button's glide, from far away.
-      await dragMap(page, 'mouse', { x: 60, y: 620 }, { x: 330, y: 300 });
+      await dragPointer(page, 'mouse', { x: 60, y: 620 }, { x: 330, y: 300 });
       await expect.poll(() => following(page)).toBe('false');
       const duringButtonGlide = await dragDuringGlide(page, input, from, to, async () => {
         await page.getByTestId('follow-button').click();
@@ -186,15 +181,7 @@ describe('a drag started while the camera glides', () => {
       const duringFollowGlide = await dragDuringGlide(page, input, from, to, async () => {
         const selected = await inspect(page, (map) => map.vehicles().find((v) => v.selected === 1)!);
         const before = await inspect(page, (map) => map.camera().center);
-        const response = await fetch(`${app.server.url}/__test/telemetry`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            deviceId: selected.id,
-            values: { latitude: selected.latitude, longitude: selected.longitude + 0.01, speed: 83, ignition: true },
-          }),
-        });
-        expect(response.ok).toBe(true);
+        await sendVehicleSample(app.server.url, selected.id, { latitude: selected.latitude, longitude: selected.longitude + 0.01, speed: 83, ignition: true });
         // The glide has begun once the camera leaves where it stood.
         await page.waitForFunction(
           (start) => {

@@ -29,6 +29,7 @@ export type Inspector = {
   renderedVehicleIds(): string[];
   project(point: { latitude: number; longitude: number }): { x: number; y: number };
   unproject(point: { x: number; y: number }): { latitude: number; longitude: number };
+  layersAt(point: { x: number; y: number }): string[];
   idle(): boolean;
 };
 
@@ -183,7 +184,7 @@ export interface Point {
  */
 const PRESS_REST_MS = 100;
 
-export async function dragMap(page: Page, input: DragInput, from: Point, to: Point): Promise<void> {
+export async function dragPointer(page: Page, input: DragInput, from: Point, to: Point): Promise<void> {
   const steps = 12;
   const at = (i: number) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
   if (input === 'mouse') {
@@ -242,4 +243,22 @@ export async function pushTelemetry(serverUrl: string, payload: Record<string, u
       { timeout: 20000, interval: 500 },
     )
     .toBeGreaterThan(0);
+}
+
+/** Sends a vehicle's live sample now, with `values` laid over it, through the stand-in server's test hook. */
+export async function sendVehicleSample(serverUrl: string, deviceId: string, values: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${serverUrl}/__test/telemetry`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ deviceId, values }),
+  });
+  if (!response.ok) throw new Error(`the sample of ${deviceId} was refused: ${response.status}`);
+}
+
+/** The page point where a map position now stands. */
+export async function pagePointOf(page: Page, position: { latitude: number; longitude: number }): Promise<Point> {
+  const box = await page.getByTestId('map-view').boundingBox();
+  if (!box) throw new Error('no map box');
+  const p = await inspect(page, (map, at) => map.project(at as { latitude: number; longitude: number }), position);
+  return { x: p.x + box.x, y: p.y + box.y };
 }

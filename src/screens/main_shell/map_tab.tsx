@@ -25,7 +25,9 @@ import { DeviceDetailScreen } from '../device_detail_screen';
 import { FleetListScreen } from '../fleet_list_screen';
 import { TrackPlayerScreen } from '../track_player_screen';
 import { positionOfDevice, type MainShellState } from './main_shell_state';
-import { LINE_FIELDS, mapLines, mapMarkers, mapPolygons, MARKER_FIELDS, POLYGON_FIELDS, type MapLayerFields } from './map_layers';
+import { LINE_FIELDS, mapLines, mapPoints, mapPolygons, MARKER_FIELDS, POLYGON_FIELDS, type MapLayerFields } from './map_layers';
+
+const NO_MARKERS: readonly HtmlMarker[] = [];
 
 export interface MapTabProps {
   state: MainShellState;
@@ -92,7 +94,7 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
   const markerFields = useSelected(state, (s) => pickFields<MapLayerFields, MarkerKey>(s, MARKER_FIELDS), sameFields);
   const lines = useMemo(() => mapLines(lineFields), [lineFields]);
   const polygons = useMemo(() => mapPolygons(polygonFields), [polygonFields]);
-  const overlayMarkers = useMemo(() => mapMarkers(markerFields), [markerFields]);
+  const points = useMemo(() => mapPoints(markerFields), [markerFields]);
 
   // The card is made again only when its vehicle's record or address changes, not on
   // every telemetry frame of the other vehicles.
@@ -100,10 +102,10 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
   const address = record ? state._deviceAddresses.get(record.id) : undefined;
   const markers: readonly HtmlMarker[] = useMemo(() => {
     const cardPosition = positionOfDevice(record);
-    if (!record || !cardPosition) return overlayMarkers;
+    if (!record || !cardPosition) return NO_MARKERS;
     const card = <VehicleCard record={record} address={address} onClose={() => state._closeObjectCard()} />;
-    return [...overlayMarkers, vehicleCardMarker(cardPosition, card)];
-  }, [overlayMarkers, record, address, state]);
+    return [vehicleCardMarker(cardPosition, card)];
+  }, [record, address, state]);
 
   // The top bar and the button column redraw only when what they show changes: their
   // handlers are made once and the counts object stays while the counts do.
@@ -160,6 +162,7 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
       vehicles={vehicles}
       lines={lines}
       polygons={polygons}
+      points={points}
       markers={markers}
       onTap={(point) => state._onMapTap(point)}
       onPositionChanged={(camera, gesture) => state._onMapPositionChanged(camera, gesture)}

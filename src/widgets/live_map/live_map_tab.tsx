@@ -10,7 +10,8 @@ import { LIVE_MAP_APP_ID } from '../../config/tile_settings';
 import { MapView, type HtmlMarker } from '../map/map_view';
 import type { MapEventHandlers } from '../map/map_adapter';
 import type { MapController } from '../map/map_controller';
-import type { LineSlot, MapLine, MapPolygon, PolygonSlot } from '../map/overlay_features';
+import type { MapPoint } from '../map/map_points';
+import type { LineSlot, MapLine, MapPolygon, PointSlot, PolygonSlot } from '../map/overlay_features';
 import type { VehicleMarkerInput } from '../map/vehicle_features';
 import type { SheetScrollController } from '../sheet/draggable_sheet';
 import type { SheetController } from '../sheet/sheet_controller';
@@ -26,7 +27,9 @@ export interface LiveMapTabProps extends MapEventHandlers {
   vehicles: readonly VehicleMarkerInput[];
   lines?: Partial<Record<LineSlot, readonly MapLine[]>>;
   polygons?: Partial<Record<PolygonSlot, readonly MapPolygon[]>>;
-  /** HTML markers (the selected vehicle's card, flags, numbered points), later ones on top. */
+  /** Point markers (flags, numbered points, the history's markers), under the vehicles. */
+  points?: Partial<Record<PointSlot, readonly MapPoint[]>>;
+  /** HTML markers over the whole map (the selected vehicle's card), later ones on top. */
   markers?: readonly HtmlMarker[];
   alert?: { content: AlertBannerContent; onClose: () => void; onShowOnMap: () => void } | null;
   topBar: Omit<MapTopBarProps, 'style'>;
@@ -79,11 +82,13 @@ export function LiveMapTab(props: LiveMapTabProps) {
         vehicles={props.vehicles}
         lines={props.lines}
         polygons={props.polygons}
+        points={props.points}
         markers={props.markers}
         onTap={props.onTap}
         onPositionChanged={props.onPositionChanged}
         onMapEvent={props.onMapEvent}
         onVehicleTap={props.onVehicleTap}
+        onPointTap={props.onPointTap}
       />
       {props.alert && (
         <CompactAlertBanner
