@@ -4,9 +4,9 @@
 //
 // The view padding keeps a part of the map free, where the screen lays something
 // over it (the bottom sheet): the camera's centre is then the middle of the rest,
-// and fits and moves frame what they show there. While the user holds the map,
-// the padding and the stop of the map's own animations wait for the release, since
-// each would reset the gesture that is about to begin.
+// and fits and moves frame what they show there. While the user holds the map, a
+// padding change waits for the release and the map's own animations are not
+// stopped, since either would reset the gesture that is about to begin.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { GestureHold } from './gesture_hold';
 import { boundsOf, insetsAll, type EdgeInsets, type LatLng, type MapCamera } from './map_types';
@@ -94,9 +94,9 @@ export class MapController {
   }
 
   /**
-   * Keeps `padding` free at the map's edges: the camera's centre becomes the middle
-   * of the rest of the map, which stays where it is. Applied at once, or on the
-   * release of the map while the user holds it.
+   * Keeps `padding` free at the map's edges: the point the camera stands on moves to
+   * the middle of the rest of the map. Applied at once, or on the release of the map
+   * while the user holds it.
    */
   setViewPadding(padding: EdgeInsets): void {
     const next = {
