@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { setUpStandInApp } from './support/app_test';
 import { fetchToken, newAppContext, openApp, saveScreenshot } from './support/browser';
-import { cameraOnSelected, everyVehicleInView, inspect, mapReady, openMap as openMapIn, settledOn, sheetSize, tapSomeVehicle } from './support/map';
+import { cameraOnSelected, everyVehicleInView, inspect, mapReady, openMap as openMapIn, pushTelemetry, settledOn, sheetSize, tapSomeVehicle } from './support/map';
 import { deadPortUrl } from '../src/test_support/stand_in_server';
 
 const app = setUpStandInApp();
@@ -76,19 +76,7 @@ describe('live map', () => {
       const standing = withPosition.find((d) => d.last_speed === 0) ?? withPosition[0]!;
       const target = { latitude: standing.last_latitude!, longitude: standing.last_longitude! + 0.01 };
       const payload = { device_id: standing.id, ...target, speed: 42, course: 0, ignition: true, attributes: {} };
-      await expect
-        .poll(
-          async () => {
-            const response = await fetch(`${app.server.url}/__test/emit`, {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify({ event: 'telemetry:update', payload }),
-            });
-            return ((await response.json()) as { delivered: number }).delivered;
-          },
-          { timeout: 20000, interval: 500 },
-        )
-        .toBeGreaterThan(0);
+      await pushTelemetry(app.server.url, payload);
       await expect
         .poll(() => inspect(page, (map, id) => map.vehicles().find((v) => v.id === id), standing.id))
         .toMatchObject({ latitude: target.latitude, longitude: target.longitude });

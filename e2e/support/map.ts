@@ -1,7 +1,8 @@
 // The live map as the browser tests see it: the map's inspector (`kvMap` on the
 // map's element) and helpers built on it to wait for the map, find the vehicles
 // on the page, tap one and read the camera. Any screen with a map uses these.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { newAppContext, openApp } from './browser';
 
 export interface ShownVehicle {
@@ -27,6 +28,8 @@ export type Inspector = {
   vehicles(): ShownVehicle[];
   renderedVehicleIds(): string[];
   project(point: { latitude: number; longitude: number }): { x: number; y: number };
+  unproject(point: { x: number; y: number }): { latitude: number; longitude: number };
+  layersAt(point: { x: number; y: number }): string[];
   idle(): boolean;
 };
 
@@ -165,4 +168,97 @@ export async function everyVehicleInView(page: Page, box: { width: number; heigh
 /** The camera stands on the vehicle at the zoom. */
 export function settledOn(at: { off: number; zoom: number }, zoom: number): boolean {
   return at.off < 1e-4 && Math.abs(at.zoom - zoom) < 1e-6;
+}
+
+export type DragInput = 'touch' | 'mouse';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A one-finger touch drag or a mouse drag from `from` to `to` (page pixels), in steps,
+ * held still before the release so that the map does not slide on. Like a finger, it
+ * rests a moment after the press before it moves.
+ */
+const PRESS_REST_MS = 100;
+
+export async function dragPointer(page: Page, input: DragInput, from: Point, to: Point): Promise<void> {
+  const steps = 12;
+  const at = (i: number) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+  if (input === 'mouse') {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.waitForTimeout(PRESS_REST_MS);
+    for (let i = 1; i <= steps; i++) {
+      const p = at(i);
+      await page.mouse.move(p.x, p.y);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(250);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await touchSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: Point | null) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+  await touch('touchStart', from);
+  await page.waitForTimeout(PRESS_REST_MS);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', at(i));
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(250);
+  await touch('touchEnd', null);
+}
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** The page's session for touch input, opened once (opening one takes longer than a glide). */
+export function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
+
+/**
+ * Pushes a telemetry sample through the stand-in server's test hook to the app's live
+ * channel, again until a socket is connected to take it.
+ */
+export async function pushTelemetry(serverUrl: string, payload: Record<string, unknown>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const response = await fetch(`${serverUrl}/__test/emit`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ event: 'telemetry:update', payload }),
+        });
+        return ((await response.json()) as { delivered: number }).delivered;
+      },
+      { timeout: 20000, interval: 500 },
+    )
+    .toBeGreaterThan(0);
+}
+
+/** Sends a vehicle's live sample now, with `values` laid over it, through the stand-in server's test hook. */
+export async function sendVehicleSample(serverUrl: string, deviceId: string, values: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${serverUrl}/__test/telemetry`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ deviceId, values }),
+  });
+  if (!response.ok) throw new Error(`the sample of ${deviceId} was refused: ${response.status}`);
+}
+
+/** The page point where a map position now stands. */
+export async function pagePointOf(page: Page, position: { latitude: number; longitude: number }): Promise<Point> {
+  const box = await page.getByTestId('map-view').boundingBox();
+  if (!box) throw new Error('no map box');
+  const p = await inspect(page, (map, at) => map.project(at as { latitude: number; longitude: number }), position);
+  return { x: p.x + box.x, y: p.y + box.y };
 }

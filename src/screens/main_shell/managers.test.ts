@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceModel } from '../../models/device_model';
 import { TrackPoint } from '../../models/telemetry_model';
 import type { ApiService } from '../../services/api_service';
+import { FakeGestureHold, fakeMapSurface } from '../../test_support/fake_map_surface';
 import { ManualFrameClock } from '../../widgets/animation/frame_clock';
 import type { ManagerHost } from '../../widgets/screen_manager';
 import { DayHistory } from './day_history';
@@ -202,6 +203,31 @@ describe('follow camera', () => {
     settle();
     expect(controller.camera.center.latitude).not.toBe(52);
     expect(controller.camera.center.latitude).not.toBe(53);
+  });
+
+  it('while the user holds the map, a follow step leaves the map alone; a drag then drops the glide, a release without one lets it end on the vehicle', () => {
+    const { follow, controller, settle } = camera();
+    const { surface, names } = fakeMapSurface();
+    const hold = new FakeGestureHold();
+    controller.attach(surface, hold);
+    const moved = () => names().filter((name) => name !== 'setPadding');
+    hold.press();
+    follow.applyFollowRule(car(51));
+    settle();
+    expect(moved()).toEqual([]);
+    follow.onCameraChanged(true);
+    hold.release();
+    settle();
+    expect(moved()).toEqual([]);
+    expect(follow.followSelected).toBe(false);
+
+    follow.recenter(car(52));
+    hold.press();
+    settle();
+    hold.release();
+    settle();
+    expect(controller.camera.center).toEqual({ latitude: 52, longitude: 30 });
+    expect(follow.followSelected).toBe(true);
   });
 
   it('stops its glides when disposed', () => {

@@ -2,11 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { TimelineItem } from '../../models/trip_stop_item';
 import { TrackPoint } from '../../models/telemetry_model';
 import { GeofenceModel } from '../../models/geofence_model';
-import { _buildGeofencePolygon, fuelMarkerText, historyEndPoint, mapLines, mapMarkers, mapPolygons, type MapLayerFields } from './map_layers';
+import type { MapPoint } from '../../widgets/map/map_points';
+import { _buildGeofencePolygon, fuelMarkerText, historyEndPoint, mapLines, mapPoints, mapPolygons, type MapLayerFields } from './map_layers';
 
 const A = { latitude: 50, longitude: 30 };
 const B = { latitude: 50.1, longitude: 30.1 };
 const C = { latitude: 50.2, longitude: 30.2 };
+
+/** A marker's place, fill, size (a pill's box width) and what it carries. */
+function shown(point: MapPoint) {
+  const look = point.look;
+  const carries = look.shape === 'pill' ? look.text : look.glyph && ('icon' in look.glyph ? look.glyph.icon : look.glyph.text);
+  return { at: point.position, fill: look.fill, size: look.shape === 'pill' ? look.maxWidth : look.size, carries, tapKey: point.tapKey };
+}
 
 function fields(overrides: Partial<MapLayerFields> = {}): MapLayerFields {
   return {
@@ -89,9 +97,17 @@ describe('map layers by mode', () => {
     const lines = mapLines(fields({ _liveTrail: [A, B], _incidentLine: [A, A], _historyPoints: [A, B], _routePoints: [A, C], _rulerPoints: [B] }));
     expect(Object.keys(lines).sort()).toEqual(['incident', 'liveTrail', 'route', 'ruler']);
     expect(lines.liveTrail).toEqual([{ points: [A, B], color: 0xff38bdf8, width: 4.5 }]);
-    const keys = mapMarkers(fields({ _liveTrail: [A, B], _incidentLine: [A, A] })).map((m) => m.key);
-    expect(keys).toEqual(['trail-start', 'trail-finish', 'incident-start', 'incident-end']);
-    expect(mapMarkers(fields({ _liveTrail: [A] })).map((m) => m.key)).toEqual(['trail-start']);
+    const points = mapPoints(fields({ _liveTrail: [A, B], _incidentLine: [A, C], _historyPoints: [A, B] }));
+    expect(Object.keys(points)).toEqual(['liveTrail', 'incident']);
+    expect(points.liveTrail!.map(shown)).toMatchObject([
+      { at: A, fill: 0xff10b981, size: 28, carries: 'flag' },
+      { at: B, fill: 0xffef4444, size: 28, carries: 'sportsScore' },
+    ]);
+    expect(points.incident!.map(shown)).toMatchObject([
+      { at: A, fill: 0xfff59e0b, size: 30, carries: 'speed' },
+      { at: C, fill: 0xff10b981, size: 30, carries: 'check' },
+    ]);
+    expect(mapPoints(fields({ _liveTrail: [A] })).liveTrail!.map(shown)).toMatchObject([{ at: A, carries: 'flag' }]);
   });
 
   it('in history mode draws the day, dimmed under a selected trip, and no trail or incident', () => {
@@ -114,13 +130,15 @@ describe('map layers by mode', () => {
     expect(mapPolygons(fields({ _isDrawingGeofence: true, _geofencePoints: [A] })).geofenceDraft?.[0]).toMatchObject({ borderColor: 0xff38bdf8, borderWidth: 2.5, fillColor: 0x3838bdf8 });
   });
 
-  it('numbers the ruler points upright and the geofence corners turning with the map', () => {
-    const markers = mapMarkers(fields({ _rulerPoints: [A, B], _isDrawingGeofence: true, _geofencePoints: [C] }));
-    expect(markers.map((m) => [m.key, m.width, m.rotateWithMap])).toEqual([
-      ['ruler-0', 22, false],
-      ['ruler-1', 22, false],
-      ['geofence-0', 18, true],
+  it('numbers the ruler points and the corners of the geofence being drawn; the route starts with a pin', () => {
+    const points = mapPoints(fields({ _routePoints: [B, C], _rulerPoints: [A, B], _isDrawingGeofence: true, _geofencePoints: [C] }));
+    expect(points.route!.map(shown)).toMatchObject([{ at: B, size: 26, carries: 'locationOn' }]);
+    expect(points.ruler!.map(shown)).toMatchObject([
+      { at: A, fill: 0xfff59e0b, size: 22, carries: '1' },
+      { at: B, fill: 0xfff59e0b, size: 22, carries: '2' },
     ]);
+    expect(points.geofenceDraft!.map(shown)).toMatchObject([{ at: C, fill: 0xff38bdf8, size: 18, carries: '1' }]);
+    expect(mapPoints(fields({ _geofencePoints: [C] })).geofenceDraft).toBeUndefined();
   });
 });
 
@@ -143,10 +161,13 @@ describe('history markers', () => {
     const stop = item({ isStop: true });
     const refuel = item({ isStop: true, isRefuel: true, volume: 40 });
     const f = fields({ _isHistoryMode: true, _historyPoints: [A, B], _timelineItems: [refuel, stop], _selectedTimelineItem: stop });
-    expect(mapMarkers(f).map((m) => [m.key, m.width])).toEqual([
-      ['stop-1', 110],
-      ['history-start', 30],
-      ['history-finish', 30],
+    const points = mapPoints(f);
+    expect(Object.keys(points)).toEqual(['historyMarkers']);
+    // The stop is tapped by its row; the flags take no taps.
+    expect(points.historyMarkers!.map(shown)).toMatchObject([
+      { fill: 0xff0284c7, size: 110, tapKey: '1' },
+      { fill: 0xff10b981, size: 30, carries: 'flag', tapKey: undefined },
+      { fill: 0xffef4444, size: 30, carries: 'sportsScore', tapKey: undefined },
     ]);
   });
 

@@ -1,22 +1,12 @@
 // What the objects tab's map draws, built from the shell's fields on every build:
-// the overlay lines and polygons in their fixed order, the vehicle markers, and
-// the few HTML markers (route start, ruler points, geofence corners, the trail's
-// and the violation's flags, the history markers, the selected vehicle's card).
-import type { ReactNode } from 'react';
-import CheckIcon from '@mui/icons-material/Check';
-import FlagIcon from '@mui/icons-material/Flag';
-import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
-import LocalParkingIcon from '@mui/icons-material/LocalParking';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
-import SportsScoreIcon from '@mui/icons-material/SportsScore';
-import SpeedIcon from '@mui/icons-material/Speed';
-import WarningIcon from '@mui/icons-material/Warning';
+// the overlays' lines, polygons and point markers (route start, ruler points,
+// geofence corners, the history markers, the trail's and the violation's flags),
+// each in its layer of the map's fixed order under the vehicles.
 import type { GeofenceModel } from '../../models/geofence_model';
 import type { TimelineItem } from '../../models/trip_stop_item';
-import { argbToCss } from '../../utils/colors';
 import { toFixedHalfAway } from '../../utils/rounding';
-import type { HtmlMarker } from '../../widgets/map/map_view';
-import type { LineSlot, MapLine, MapPolygon, PolygonSlot } from '../../widgets/map/overlay_features';
+import type { DiscLook, MapPoint, MarkerGlyph, PillLook } from '../../widgets/map/map_points';
+import type { LineSlot, MapLine, MapPolygon, PointSlot, PolygonSlot } from '../../widgets/map/overlay_features';
 import type { LatLng } from './map_controllers';
 
 const GREEN = 0xff10b981;
@@ -110,77 +100,22 @@ export function mapPolygons(f: PolygonFields): Partial<Record<PolygonSlot, MapPo
   return polygons;
 }
 
-// ── HTML markers ──
+// ── Point markers ──
 
-function Disc({ size, color, ring = 2, children, shadow }: { size: number; color: number; ring?: number; children?: ReactNode; shadow?: boolean }) {
-  return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        background: argbToCss(color),
-        border: `${ring}px solid #FFFFFF`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: '#FFFFFF',
-        boxShadow: shadow ? '0 1px 4px rgba(0, 0, 0, 0.35)' : undefined,
-      }}
-    >
-      {children}
-    </div>
-  );
+function disc(size: number, fill: number, glyph?: MarkerGlyph, options: { ring?: number; shadow?: boolean } = {}): DiscLook {
+  return { shape: 'disc', size, fill, ring: options.ring ?? 2, shadow: options.shadow, glyph };
 }
 
-function NumberDisc({ size, color, fontSize, index, shadow }: { size: number; color: number; fontSize: number; index: number; shadow?: boolean }) {
-  return (
-    <Disc size={size} color={color} shadow={shadow}>
-      <span style={{ color: '#000000', fontWeight: 700, fontSize, lineHeight: 1 }}>{index + 1}</span>
-    </Disc>
-  );
-}
-
-const icon = (size: number) => ({ fontSize: size, color: '#FFFFFF' });
-
-function pointMarker(key: string, position: LatLng, size: number, element: ReactNode, rotateWithMap = false): HtmlMarker {
-  return { key, position, width: size, height: size, element, rotateWithMap };
-}
+const numberGlyph = (index: number, size: number): MarkerGlyph => ({ text: String(index + 1), size, color: 0xff000000, bold: true });
 
 /** A ruler point: an amber disc 22 across with its number, upright. */
-export function _buildRulerPointMarker(point: LatLng, index: number): HtmlMarker {
-  return pointMarker(`ruler-${index}`, point, 22, <NumberDisc size={22} color={AMBER} fontSize={10} index={index} shadow />);
+export function _buildRulerPointMarker(point: LatLng, index: number): MapPoint {
+  return { position: point, look: disc(22, AMBER, numberGlyph(index, 10), { shadow: true }) };
 }
 
-/** A corner of the geofence being drawn: a sky-blue disc 18 across with its number; it turns with the map. */
-export function _buildGeofencePointMarker(point: LatLng, index: number): HtmlMarker {
-  return pointMarker(`geofence-${index}`, point, 18, <NumberDisc size={18} color={SKY} fontSize={8} index={index} />, true);
-}
-
-function pill(fill: number, ring: number, children: ReactNode, height: number): ReactNode {
-  return (
-    <div
-      style={{
-        height,
-        boxSizing: 'border-box',
-        padding: '0 8px',
-        borderRadius: height / 2,
-        background: argbToCss(fill),
-        border: `${ring}px solid #FFFFFF`,
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        fontWeight: 700,
-        fontSize: 11,
-        whiteSpace: 'nowrap',
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)',
-      }}
-    >
-      {children}
-    </div>
-  );
+/** A corner of the geofence being drawn: a sky-blue disc 18 across with its number (its layer turns with the map). */
+export function _buildGeofencePointMarker(point: LatLng, index: number): MapPoint {
+  return { position: point, look: disc(18, SKY, numberGlyph(index, 8)) };
 }
 
 /** The text of a refuel or drain marker: sign, litres with one decimal and " л", then the duration from a second on. */
@@ -191,55 +126,45 @@ export function fuelMarkerText(item: TimelineItem, sign: '+' | '-'): { main: str
   };
 }
 
-function fuelMarker(item: TimelineItem, index: number, selected: boolean, kind: 'refuel' | 'drain'): HtmlMarker {
+/** The row a history marker stands for: its index in the day's rows, handed back by a tap. */
+const rowKey = (index: number) => String(index);
+
+function fuelMarker(item: TimelineItem, index: number, selected: boolean, kind: 'refuel' | 'drain'): MapPoint {
   const refuel = kind === 'refuel';
   const fill = refuel ? (selected ? 0xff047857 : 0xff059669) : selected ? 0xffb91c1c : 0xffdc2626;
   const text = fuelMarkerText(item, refuel ? '+' : '-');
-  return {
-    key: `${kind}-${index}`,
-    position: { latitude: item.lat, longitude: item.lng },
-    width: selected ? 170 : 155,
-    height: 34,
-    element: pill(
-      fill,
-      selected ? 2 : 1.5,
-      <>
-        {refuel ? <LocalGasStationIcon sx={icon(14)} /> : <WarningIcon sx={icon(14)} />}
-        <span>{text.main}</span>
-        {text.duration && <span style={{ fontSize: 10.5, fontWeight: 400 }}>{text.duration}</span>}
-      </>,
-      28,
-    ),
+  const look: PillLook = {
+    shape: 'pill',
+    height: 28,
+    fill,
+    ring: selected ? 2 : 1.5,
+    shadow: true,
+    icon: { icon: refuel ? 'localGasStation' : 'warning', size: 14 },
+    text: text.main,
+    textSize: 11,
+    suffix: text.duration ? { text: text.duration, size: 10.5 } : undefined,
+    maxWidth: selected ? 170 : 155,
   };
+  return { position: { latitude: item.lat, longitude: item.lng }, look, tapKey: rowKey(index) };
 }
 
-function stopMarker(item: TimelineItem, index: number, selected: boolean): HtmlMarker {
+function stopMarker(item: TimelineItem, index: number, selected: boolean): MapPoint {
   const position = { latitude: item.lat, longitude: item.lng };
   if (!selected) {
-    return pointMarker(
-      `stop-${index}`,
-      position,
-      26,
-      <Disc size={26} color={0xff1e3a8a} ring={1.5}>
-        <span style={{ fontWeight: 700, fontSize: 12 }}>P</span>
-      </Disc>,
-    );
+    return { position, look: disc(26, 0xff1e3a8a, { text: 'P', size: 12, color: 0xffffffff, bold: true }, { ring: 1.5 }), tapKey: rowKey(index) };
   }
-  return {
-    key: `stop-${index}`,
-    position,
-    width: 110,
-    height: 36,
-    element: pill(
-      0xff0284c7,
-      2,
-      <>
-        <LocalParkingIcon sx={icon(14)} />
-        <span>{item.durationFormatted}</span>
-      </>,
-      32,
-    ),
+  const look: PillLook = {
+    shape: 'pill',
+    height: 32,
+    fill: 0xff0284c7,
+    ring: 2,
+    shadow: true,
+    icon: { icon: 'localParking', size: 14 },
+    text: item.durationFormatted,
+    textSize: 11,
+    maxWidth: 110,
   };
+  return { position, look, tapKey: rowKey(index) };
 }
 
 /** Where the history's start (or finish) marker stands, or null. */
@@ -265,8 +190,8 @@ function historyEndPlace(f: MarkerFields, end: 'start' | 'finish'): LatLng | nul
 }
 
 /** The history's markers: refuels, drains, stops, then the start and finish. */
-export function historyMarkers(f: MarkerFields): HtmlMarker[] {
-  const markers: HtmlMarker[] = [];
+export function historyMarkers(f: MarkerFields): MapPoint[] {
+  const markers: MapPoint[] = [];
   const selected = f._selectedTimelineItem;
   const qualifies = (item: TimelineItem) => selected === null || item === selected;
   f._timelineItems.forEach((item, i) => {
@@ -280,38 +205,41 @@ export function historyMarkers(f: MarkerFields): HtmlMarker[] {
   });
   if (f._historyPoints.length > 0) {
     const start = historyEndPoint(f, 'start');
-    if (start) markers.push(pointMarker('history-start', start, 30, <Disc size={30} color={GREEN} ring={2.5} shadow><FlagIcon sx={icon(16)} /></Disc>));
+    if (start) markers.push({ position: start, look: disc(30, GREEN, { icon: 'flag', size: 16 }, { ring: 2.5, shadow: true }) });
   }
   if (f._historyPoints.length >= 2) {
     const finish = historyEndPoint(f, 'finish');
-    if (finish) markers.push(pointMarker('history-finish', finish, 30, <Disc size={30} color={RED} ring={2.5} shadow><SportsScoreIcon sx={icon(16)} /></Disc>));
+    if (finish) markers.push({ position: finish, look: disc(30, RED, { icon: 'sportsScore', size: 16 }, { ring: 2.5, shadow: true }) });
   }
   return markers;
 }
 
-/** The markers below the vehicles: route start, ruler points, geofence corners, and the trail's or the history's. */
-export function mapMarkers(f: MarkerFields): HtmlMarker[] {
-  const markers: HtmlMarker[] = [];
-  if (f._routePoints.length > 0) {
-    markers.push(pointMarker('route-start', f._routePoints[0]!, 26, <Disc size={26} color={GREEN}><LocationOnIcon sx={icon(14)} /></Disc>));
-  }
-  f._rulerPoints.forEach((point, i) => markers.push(_buildRulerPointMarker(point, i)));
-  if (f._isDrawingGeofence) f._geofencePoints.forEach((point, i) => markers.push(_buildGeofencePointMarker(point, i)));
+/**
+ * The point markers of each layer, drawn under the vehicles: the route's start, the
+ * ruler's points, the corners of the geofence being drawn, and in history mode the
+ * day's markers, otherwise the trail's flags and the violation's ends.
+ */
+export function mapPoints(f: MarkerFields): Partial<Record<PointSlot, MapPoint[]>> {
+  const points: Partial<Record<PointSlot, MapPoint[]>> = {};
+  if (f._routePoints.length > 0) points.route = [{ position: f._routePoints[0]!, look: disc(26, GREEN, { icon: 'locationOn', size: 14 }) }];
+  if (f._rulerPoints.length > 0) points.ruler = f._rulerPoints.map((point, i) => _buildRulerPointMarker(point, i));
+  if (f._isDrawingGeofence && f._geofencePoints.length > 0) points.geofenceDraft = f._geofencePoints.map((point, i) => _buildGeofencePointMarker(point, i));
   if (f._isHistoryMode) {
-    markers.push(...historyMarkers(f));
-    return markers;
+    const history = historyMarkers(f);
+    if (history.length > 0) points.historyMarkers = history;
+    return points;
   }
   const trail = f._liveTrail;
   if (trail.length > 0) {
-    markers.push(pointMarker('trail-start', trail[0]!, 28, <Disc size={28} color={GREEN}><FlagIcon sx={icon(15)} /></Disc>));
-    if (trail.length >= 2) {
-      markers.push(pointMarker('trail-finish', trail[trail.length - 1]!, 28, <Disc size={28} color={RED}><SportsScoreIcon sx={icon(15)} /></Disc>));
-    }
+    points.liveTrail = [{ position: trail[0]!, look: disc(28, GREEN, { icon: 'flag', size: 15 }) }];
+    if (trail.length >= 2) points.liveTrail.push({ position: trail[trail.length - 1]!, look: disc(28, RED, { icon: 'sportsScore', size: 15 }) });
   }
   const incident = f._incidentLine;
   if (incident.length > 0) {
-    markers.push(pointMarker('incident-start', incident[0]!, 30, <Disc size={30} color={AMBER}><SpeedIcon sx={icon(16)} /></Disc>));
-    markers.push(pointMarker('incident-end', incident[incident.length - 1]!, 30, <Disc size={30} color={GREEN}><CheckIcon sx={icon(16)} /></Disc>));
+    points.incident = [
+      { position: incident[0]!, look: disc(30, AMBER, { icon: 'speed', size: 16 }) },
+      { position: incident[incident.length - 1]!, look: disc(30, GREEN, { icon: 'check', size: 16 }) },
+    ];
   }
-  return markers;
+  return points;
 }

@@ -25,7 +25,9 @@ import { DeviceDetailScreen } from '../device_detail_screen';
 import { FleetListScreen } from '../fleet_list_screen';
 import { TrackPlayerScreen } from '../track_player_screen';
 import { positionOfDevice, type MainShellState } from './main_shell_state';
-import { LINE_FIELDS, mapLines, mapMarkers, mapPolygons, MARKER_FIELDS, POLYGON_FIELDS, type MapLayerFields } from './map_layers';
+import { LINE_FIELDS, mapLines, mapPoints, mapPolygons, MARKER_FIELDS, POLYGON_FIELDS, type MapLayerFields } from './map_layers';
+
+const NO_MARKERS: readonly HtmlMarker[] = [];
 
 export interface MapTabProps {
   state: MainShellState;
@@ -36,11 +38,14 @@ const CARD_COMMANDS_GREEN = '#047857';
 
 /**
  * A short card over the selected vehicle: its name, motion and address, and the
- * close mark. The full object card with its sensors takes its place.
+ * close mark, at the foot of the card's box right above the vehicle (clear of the
+ * selected icon, which reaches above the box's foot), where it stays in the open map
+ * also when the sheet leaves only a little of it. The full object card with its
+ * sensors takes its place.
  */
 function VehicleCard({ record, address, onClose, onCommands }: { record: DeviceModel; address: string | undefined; onClose: () => void; onCommands: () => void }) {
   return (
-    <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-start', pointerEvents: 'none' }}>
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', pointerEvents: 'none' }}>
       <Box
         data-testid="vehicle-card"
         sx={{
@@ -53,6 +58,7 @@ function VehicleCard({ record, address, onClose, onCommands }: { record: DeviceM
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.3)',
           px: 1.5,
           py: 1,
+          mb: 1,
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -101,7 +107,7 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
   const markerFields = useSelected(state, (s) => pickFields<MapLayerFields, MarkerKey>(s, MARKER_FIELDS), sameFields);
   const lines = useMemo(() => mapLines(lineFields), [lineFields]);
   const polygons = useMemo(() => mapPolygons(polygonFields), [polygonFields]);
-  const overlayMarkers = useMemo(() => mapMarkers(markerFields), [markerFields]);
+  const points = useMemo(() => mapPoints(markerFields), [markerFields]);
 
   // The card is made again only when its vehicle's record or address changes, not on
   // every telemetry frame of the other vehicles.
@@ -109,12 +115,12 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
   const address = record ? state._deviceAddresses.get(record.id) : undefined;
   const markers: readonly HtmlMarker[] = useMemo(() => {
     const cardPosition = positionOfDevice(record);
-    if (!record || !cardPosition) return overlayMarkers;
+    if (!record || !cardPosition) return NO_MARKERS;
     const card = (
       <VehicleCard record={record} address={address} onClose={() => state._closeObjectCard()} onCommands={() => state._showCommandDialog(record)} />
     );
-    return [...overlayMarkers, vehicleCardMarker(cardPosition, card)];
-  }, [overlayMarkers, record, address, state]);
+    return [vehicleCardMarker(cardPosition, card)];
+  }, [record, address, state]);
 
   // The top bar and the button column redraw only when what they show changes: their
   // handlers are made once and the counts object stays while the counts do.
@@ -171,6 +177,7 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
       vehicles={vehicles}
       lines={lines}
       polygons={polygons}
+      points={points}
       markers={markers}
       onTap={(point) => state._onMapTap(point)}
       onPositionChanged={(camera, gesture) => state._onMapPositionChanged(camera, gesture)}

@@ -1,14 +1,17 @@
 // The objects tab laid out: the map over the whole tab, then (later ones on top)
 // the alert banner, the top bar with the status chips and message buttons, the
 // fleet error banner, the button column, the mode panels and the bottom sheet.
-// The screen's state decides what each shows; this view only places them.
-import type { CSSProperties, ReactNode } from 'react';
+// The screen's state decides what each shows; this view only places them. The
+// part of the map that the sheet covers is kept free in the camera's padding, so
+// that what the camera frames or glides to lies in the open part of the map.
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
 import { LIVE_MAP_APP_ID } from '../../config/tile_settings';
 import { MapView, type HtmlMarker } from '../map/map_view';
 import type { MapEventHandlers } from '../map/map_adapter';
 import type { MapController } from '../map/map_controller';
-import type { LineSlot, MapLine, MapPolygon, PolygonSlot } from '../map/overlay_features';
+import type { MapPoint } from '../map/map_points';
+import type { LineSlot, MapLine, MapPolygon, PointSlot, PolygonSlot } from '../map/overlay_features';
 import type { VehicleMarkerInput } from '../map/vehicle_features';
 import type { SheetScrollController } from '../sheet/draggable_sheet';
 import type { SheetController } from '../sheet/sheet_controller';
@@ -24,7 +27,9 @@ export interface LiveMapTabProps extends MapEventHandlers {
   vehicles: readonly VehicleMarkerInput[];
   lines?: Partial<Record<LineSlot, readonly MapLine[]>>;
   polygons?: Partial<Record<PolygonSlot, readonly MapPolygon[]>>;
-  /** HTML markers (the selected vehicle's card, flags, numbered points), later ones on top. */
+  /** Point markers (flags, numbered points, the history's markers), under the vehicles. */
+  points?: Partial<Record<PointSlot, readonly MapPoint[]>>;
+  /** HTML markers over the whole map (the selected vehicle's card), later ones on top. */
   markers?: readonly HtmlMarker[];
   alert?: { content: AlertBannerContent; onClose: () => void; onShowOnMap: () => void } | null;
   topBar: Omit<MapTopBarProps, 'style'>;
@@ -38,10 +43,38 @@ export interface LiveMapTabProps extends MapEventHandlers {
 
 const BUTTON_COLUMN_STYLE: CSSProperties = { position: 'absolute', top: 75, right: 14, zIndex: 5 };
 
+/**
+ * Keeps the camera's bottom padding at the height that the sheet covers, as the
+ * sheet moves and as the tab's height changes. A hidden tab (no height) keeps the
+ * padding it had.
+ */
+function useSheetPadding(tab: RefObject<HTMLElement | null>, mapController: MapController, sheetController: SheetController): void {
+  useLayoutEffect(() => {
+    const element = tab.current;
+    if (!element) return;
+    const apply = () => {
+      const height = element.clientHeight;
+      if (height <= 0) return;
+      const covered = sheetController.isAttached ? sheetController.size * height : 0;
+      mapController.setViewPadding({ left: 0, top: 0, right: 0, bottom: covered });
+    };
+    sheetController.addListener(apply);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(apply) : null;
+    observer?.observe(element);
+    apply();
+    return () => {
+      sheetController.removeListener(apply);
+      observer?.disconnect();
+    };
+  }, [tab, mapController, sheetController]);
+}
+
 export function LiveMapTab(props: LiveMapTabProps) {
   const panels = (props.panels ?? []).filter((panel) => panel !== null && panel !== undefined && panel !== false);
+  const tabRef = useRef<HTMLDivElement | null>(null);
+  useSheetPadding(tabRef, props.mapController, props.sheetController);
   return (
-    <Box data-testid="map-tab" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'map.background' }}>
+    <Box ref={tabRef} data-testid="map-tab" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'map.background' }}>
       <MapView
         controller={props.mapController}
         baseLayer={props.mapLayer}
@@ -49,11 +82,13 @@ export function LiveMapTab(props: LiveMapTabProps) {
         vehicles={props.vehicles}
         lines={props.lines}
         polygons={props.polygons}
+        points={props.points}
         markers={props.markers}
         onTap={props.onTap}
         onPositionChanged={props.onPositionChanged}
         onMapEvent={props.onMapEvent}
         onVehicleTap={props.onVehicleTap}
+        onPointTap={props.onPointTap}
       />
       {props.alert && (
         <CompactAlertBanner

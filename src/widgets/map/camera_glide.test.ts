@@ -6,6 +6,7 @@ import type { LatLng, MapCamera } from './map_types';
 
 class FakeCamera implements GlideCamera {
   camera: MapCamera = { center: { latitude: 0, longitude: 0 }, zoom: 10, rotation: 30 };
+  gestureHeld = false;
   moves: Array<{ center: LatLng; zoom: number }> = [];
   move(center: LatLng, zoom: number): void {
     this.moves.push({ center, zoom });
@@ -93,5 +94,28 @@ describe('CameraGlider', () => {
     await running;
     clock.advance(600);
     expect(camera.moves).toEqual([]);
+  });
+
+  it('makes no move while the user holds the map; on the release it goes on where its time has come, and one that ran out ends where it aims', async () => {
+    const clock = new ManualFrameClock();
+    const camera = new FakeCamera();
+    const glider = new CameraGlider(camera, clock);
+    const done = glider.glide({ latitude: 10, longitude: 20 }, 14);
+    clock.frame(16);
+    camera.gestureHeld = true;
+    clock.frame(100);
+    clock.frame(100);
+    expect(camera.moves).toHaveLength(1);
+    camera.gestureHeld = false;
+    clock.frame(50);
+    expect(camera.camera.center.latitude).toBeCloseTo(10 * Curves.easeInOutCubic(250 / 500), 9);
+    camera.gestureHeld = true;
+    clock.advance(600);
+    expect(glider.activeCount).toBe(1);
+    camera.gestureHeld = false;
+    clock.frame(16);
+    await done;
+    expect(camera.camera.center).toEqual({ latitude: 10, longitude: 20 });
+    expect(glider.activeCount).toBe(0);
   });
 });

@@ -3,12 +3,17 @@
 // frame. A glide never cancels another: glides that overlap all tick until
 // they end, in the order they were started, so in each frame the latest
 // glide's move is applied last and decides where the camera comes to rest.
+// While the user holds the map (a finger or a button down), the glides keep
+// their time but make no moves, so that a drag that starts then is not reset by
+// them; the drag's first camera change then stops them (`stopAll`).
 import { Curves, type Curve } from '../animation/curves';
 import { browserFrameClock, type FrameClock } from '../animation/frame_clock';
 import type { LatLng, MapCamera } from './map_types';
 
 export interface GlideCamera {
   readonly camera: MapCamera;
+  /** True while the user holds the map: no move is made then. */
+  readonly gestureHeld?: boolean;
   move(center: LatLng, zoom: number): void;
 }
 
@@ -66,9 +71,12 @@ export class CameraGlider {
   private readonly tick = (time: number): void => {
     this.cancelFrame = null;
     if (this.disposed) return;
+    const held = this.target.gestureHeld === true;
     for (const glide of [...this.glides]) {
       if (glide.start === null) glide.start = time;
       const linear = glide.durationMs <= 0 ? 1 : Math.min(1, (time - glide.start) / glide.durationMs);
+      // A glide whose time ran out while the map was held makes its last move on release.
+      if (held) continue;
       const t = glide.curve(linear);
       this.target.move(
         {

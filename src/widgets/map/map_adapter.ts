@@ -1,7 +1,7 @@
-// A thin adapter over one MapLibre map: the base tile layer, the overlay lines and
-// polygons in their fixed order, the vehicle symbol layers, and the map's tap and
-// camera events. Callers say what to draw; the adapter updates only the sources
-// whose data changed.
+// A thin adapter over one MapLibre map: the base tile layer, the overlays' lines,
+// polygons and point markers in their one fixed order, the vehicle symbol layers
+// above them, and the map's tap and camera events. Callers say what to draw; the
+// adapter updates only the sources whose data changed.
 import maplibregl, {
   type GeoJSONSource,
   type LayerSpecification,
@@ -13,19 +13,27 @@ import maplibregl, {
 import { BASE_LAYER_KEYS, withAppName, type BaseLayerKey } from '../../config/tile_settings';
 import { browserFrameClock, type FrameClock } from '../animation/frame_clock';
 import { baseLayerFor } from './base_layers';
+import { PointerHold, type GestureHold } from './gesture_hold';
 import type { LatLng, MapCamera } from './map_types';
+import { pointFeatures, samePointMarkers, type MapPoint } from './map_points';
 import {
   lineFeatures,
   LINE_SLOTS,
   OVERLAY_ORDER,
+  overlayLayerId,
   polygonFeatures,
+  POINT_SLOTS,
   POLYGON_SLOTS,
   sameOverlays,
+  TURNING_POINT_SLOTS,
   type LineSlot,
   type MapLine,
   type MapPolygon,
+  type OverlayLayer,
+  type PointSlot,
   type PolygonSlot,
 } from './overlay_features';
+import { PointImageRegistry } from './point_images';
 import type { VehicleMarkerInput } from './vehicle_features';
 import { VEHICLE_SOURCE, VehicleLayer, vehicleStyleParts } from './vehicle_layer';
 import type { FeatureCollection } from 'geojson';
@@ -39,6 +47,8 @@ export interface MapEventHandlers {
   onMapEvent?: (event: { camera: MapCamera }) => void;
   /** A tap on a vehicle marker. */
   onVehicleTap?: (vehicleId: string) => void;
+  /** A tap on a point marker that has a tap key. */
+  onPointTap?: (slot: PointSlot, tapKey: string) => void;
 }
 
 export interface MapAdapterOptions {
@@ -52,13 +62,62 @@ export interface MapAdapterOptions {
 }
 
 const baseSourceId = (key: BaseLayerKey) => `kv-base-${key}`;
-const lineSourceId = (slot: LineSlot) => `kv-line-${slot}`;
-const polygonSourceId = (slot: PolygonSlot) => `kv-polygon-${slot}`;
+const lineSourceId = (slot: LineSlot) => overlayLayerId({ kind: 'line', slot });
+const polygonSourceId = (slot: PolygonSlot) => overlayLayerId({ kind: 'polygon', slot });
+const pointSourceId = (slot: PointSlot) => overlayLayerId({ kind: 'points', slot });
+/** The point layers from top to bottom, as taps look for a marker. */
+const POINT_LAYERS_TOP_FIRST = OVERLAY_ORDER.filter((layer): layer is Extract<OverlayLayer, { kind: 'points' }> => layer.kind === 'points').reverse();
 
 const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
 
-function isLineSlot(slot: string): slot is LineSlot {
-  return (LINE_SLOTS as readonly string[]).includes(slot);
+function overlayStyle(layer: OverlayLayer): LayerSpecification[] {
+  const id = overlayLayerId(layer);
+  switch (layer.kind) {
+    case 'line':
+      return [
+        {
+          id,
+          type: 'line',
+          source: id,
+          layout: { 'line-cap': 'round', 'line-join': 'round', 'line-sort-key': ['get', 'z'] },
+          paint: { 'line-color': ['get', 'color'], 'line-opacity': ['get', 'opacity'], 'line-width': ['get', 'width'] },
+        },
+      ];
+    case 'polygon':
+      return [
+        {
+          id: `${id}-fill`,
+          type: 'fill',
+          source: id,
+          filter: ['==', ['geometry-type'], 'Polygon'],
+          paint: { 'fill-color': ['get', 'fillColor'], 'fill-opacity': ['get', 'fillOpacity'] },
+        },
+        {
+          id: `${id}-line`,
+          type: 'line',
+          source: id,
+          layout: { 'line-join': 'round' },
+          paint: { 'line-color': ['get', 'borderColor'], 'line-opacity': ['get', 'borderOpacity'], 'line-width': ['get', 'borderWidth'] },
+        },
+      ];
+    case 'points':
+      return [
+        {
+          id,
+          type: 'symbol',
+          source: id,
+          layout: {
+            'icon-image': ['get', 'image'],
+            'icon-rotation-alignment': TURNING_POINT_SLOTS.includes(layer.slot) ? 'map' : 'viewport',
+            'icon-pitch-alignment': 'viewport',
+            'icon-allow-overlap': true,
+            'icon-ignore-placement': true,
+            'symbol-z-order': 'source',
+            'symbol-sort-key': ['get', 'z'],
+          },
+        },
+      ];
+  }
 }
 
 /** The map's whole style: three raster sources, the overlays and the vehicles, bottom to top. */
@@ -85,35 +144,9 @@ export function buildStyle(baseLayer: string): StyleSpecification {
       paint: { 'raster-fade-duration': 0 },
     });
   }
-  for (const slot of OVERLAY_ORDER) {
-    if (isLineSlot(slot)) {
-      const id = lineSourceId(slot);
-      sources[id] = { type: 'geojson', data: EMPTY };
-      layers.push({
-        id,
-        type: 'line',
-        source: id,
-        layout: { 'line-cap': 'round', 'line-join': 'round', 'line-sort-key': ['get', 'z'] },
-        paint: { 'line-color': ['get', 'color'], 'line-opacity': ['get', 'opacity'], 'line-width': ['get', 'width'] },
-      });
-    } else {
-      const id = polygonSourceId(slot);
-      sources[id] = { type: 'geojson', data: EMPTY };
-      layers.push({
-        id: `${id}-fill`,
-        type: 'fill',
-        source: id,
-        filter: ['==', ['geometry-type'], 'Polygon'],
-        paint: { 'fill-color': ['get', 'fillColor'], 'fill-opacity': ['get', 'fillOpacity'] },
-      });
-      layers.push({
-        id: `${id}-line`,
-        type: 'line',
-        source: id,
-        layout: { 'line-join': 'round' },
-        paint: { 'line-color': ['get', 'borderColor'], 'line-opacity': ['get', 'borderOpacity'], 'line-width': ['get', 'borderWidth'] },
-      });
-    }
+  for (const layer of OVERLAY_ORDER) {
+    sources[overlayLayerId(layer)] = { type: 'geojson', data: EMPTY };
+    layers.push(...overlayStyle(layer));
   }
   const vehicles = vehicleStyleParts();
   sources[VEHICLE_SOURCE] = { type: 'geojson', data: vehicles.source, promoteId: 'vid' };
@@ -134,6 +167,10 @@ export interface MapInspector {
   renderedVehicleIds(): string[];
   /** The screen point (container pixels) of a position. */
   project(point: LatLng): { x: number; y: number };
+  /** The position at a screen point (container pixels). */
+  unproject(point: { x: number; y: number }): LatLng;
+  /** The ids of the layers drawn at a screen point (container pixels), topmost first. */
+  layersAt(point: { x: number; y: number }): string[];
   /** True when the map has nothing left to load or draw. */
   idle(): boolean;
 }
@@ -145,6 +182,9 @@ export class MapAdapter {
   private baseLayer: BaseLayerKey;
   private readonly lines = new Map<LineSlot, readonly MapLine[]>();
   private readonly polygons = new Map<PolygonSlot, readonly MapPolygon[]>();
+  private readonly points = new Map<PointSlot, readonly MapPoint[]>();
+  private readonly pointImages: PointImageRegistry;
+  private readonly pointers: PointerHold;
   private loaded = false;
   private readonly loadedPromise: Promise<void>;
   private disposed = false;
@@ -169,7 +209,9 @@ export class MapAdapter {
       transformRequest: (url, resourceType) => (resourceType === 'Tile' ? { url: withAppName(url, appId) } : { url }),
     });
     this.map.touchZoomRotate.enableRotation();
+    this.pointers = new PointerHold(this.map.getCanvasContainer());
     this.vehicles = new VehicleLayer(this.map, options.clock ?? browserFrameClock);
+    this.pointImages = new PointImageRegistry(this.map, Math.min(3, Math.max(1, this.map.getPixelRatio())));
     this.loadedPromise = new Promise((resolve) => {
       this.map.once('load', () => {
         this.loaded = true;
@@ -186,6 +228,11 @@ export class MapAdapter {
       vehicles: () => this.vehicles.shownVehicles(),
       renderedVehicleIds: () => this.vehicles.renderedVehicleIds(),
       project: (point) => this.map.project([point.longitude, point.latitude]),
+      unproject: (point) => {
+        const at = this.map.unproject([point.x, point.y]);
+        return { latitude: at.lat, longitude: at.lng };
+      },
+      layersAt: (point) => [...new Set(this.map.queryRenderedFeatures([point.x, point.y]).map((f) => f.layer.id))],
       idle: () => this.loaded && this.map.loaded() && !this.map.isMoving() && this.vehicles.pendingImages === 0,
     };
     (options.container as HTMLElement & { kvMap?: MapInspector }).kvMap = inspector;
@@ -198,6 +245,11 @@ export class MapAdapter {
 
   get isLoaded(): boolean {
     return this.loaded;
+  }
+
+  /** Tells while the user holds the map, when a gesture may begin. */
+  get gestureHold(): GestureHold {
+    return this.pointers;
   }
 
   /** Shows the base layer of a `_mapLayer` key and limits the zoom to its maximum. */
@@ -222,6 +274,18 @@ export class MapAdapter {
     if (this.loaded) this.map.getSource<GeoJSONSource>(polygonSourceId(slot))?.setData(polygonFeatures(polygons));
   }
 
+  /** The point markers of a slot, in order (later ones on top). */
+  setPoints(slot: PointSlot, points: readonly MapPoint[]): void {
+    const old = this.points.get(slot) ?? [];
+    if (samePointMarkers(old, points)) return;
+    this.points.set(slot, points);
+    if (this.loaded) this.applyPoints(slot, points);
+  }
+
+  private applyPoints(slot: PointSlot, points: readonly MapPoint[]): void {
+    this.map.getSource<GeoJSONSource>(pointSourceId(slot))?.setData(pointFeatures(points, (look) => this.pointImages.imageFor(look)));
+  }
+
   /** The vehicle markers, in fleet order (later ones on top); applied at the next frame. */
   setVehicles(inputs: readonly VehicleMarkerInput[]): void {
     this.vehicles.setMarkers(inputs);
@@ -241,6 +305,10 @@ export class MapAdapter {
     for (const slot of POLYGON_SLOTS) {
       const polygons = this.polygons.get(slot);
       if (polygons) this.map.getSource<GeoJSONSource>(polygonSourceId(slot))?.setData(polygonFeatures(polygons));
+    }
+    for (const slot of POINT_SLOTS) {
+      const points = this.points.get(slot);
+      if (points) this.applyPoints(slot, points);
     }
     this.vehicles.flush();
   }
@@ -264,8 +332,30 @@ export class MapAdapter {
       this.handlers.onVehicleTap?.(vehicle);
       return;
     }
+    const marker = this.loaded ? this.tappablePointAt(event.point) : null;
+    if (marker) {
+      this.handlers.onPointTap?.(marker.slot, marker.tapKey);
+      return;
+    }
     this.handlers.onTap?.({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
   };
+
+  /** The topmost point marker with a tap key at a screen point, or null. */
+  private tappablePointAt(point: { x: number; y: number }): { slot: PointSlot; tapKey: string } | null {
+    for (const layer of POINT_LAYERS_TOP_FIRST) {
+      if ((this.points.get(layer.slot) ?? []).every((p) => !p.tapKey)) continue;
+      const hits = this.map.queryRenderedFeatures([point.x, point.y], { layers: [overlayLayerId(layer)] });
+      // Of the layer's markers, the one drawn last lies on top.
+      let best: { tapKey: string; z: number } | null = null;
+      for (const hit of hits) {
+        const tapKey = hit.properties?.tapKey;
+        const z = Number(hit.properties?.z ?? 0);
+        if (typeof tapKey === 'string' && tapKey !== '' && (!best || z > best.z)) best = { tapKey, z };
+      }
+      if (best) return { slot: layer.slot, tapKey: best.tapKey };
+    }
+    return null;
+  }
 
   private readonly onMove = (event: { originalEvent?: { type?: string } | null }): void => {
     if (this.disposed) return;
@@ -282,6 +372,7 @@ export class MapAdapter {
     this.disposed = true;
     delete (this.map.getContainer() as HTMLElement & { kvMap?: MapInspector }).kvMap;
     this.vehicles.dispose();
+    this.pointers.dispose();
     this.map.remove();
   }
 }

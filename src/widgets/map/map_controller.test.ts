@@ -1,31 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MapController, type CameraSurface } from './map_controller';
-
-function fakeSurface(maxZoom = 19) {
-  const calls: Array<{ name: string; args: unknown[] }> = [];
-  let center = { lng: 30, lat: 46 };
-  let zoom = 12;
-  let bearing = 15;
-  const surface = {
-    getCenter: () => center,
-    getZoom: () => zoom,
-    getBearing: () => bearing,
-    getMaxZoom: () => maxZoom,
-    jumpTo: (options: { center?: [number, number]; zoom?: number; bearing?: number }) => {
-      calls.push({ name: 'jumpTo', args: [options] });
-      if (options.center) center = { lng: options.center[0], lat: options.center[1] };
-      if (options.zoom !== undefined) zoom = options.zoom;
-      if (options.bearing !== undefined) bearing = options.bearing;
-    },
-    fitBounds: (...args: unknown[]) => {
-      calls.push({ name: 'fitBounds', args });
-    },
-    stop: () => {
-      calls.push({ name: 'stop', args: [] });
-    },
-  };
-  return { surface: surface as unknown as CameraSurface, calls };
-}
+import { FakeGestureHold, fakeMapSurface as fakeSurface } from '../../test_support/fake_map_surface';
+import { MapController } from './map_controller';
 
 describe('MapController', () => {
   it('before a map is shown, a move sets the camera the map opens with', () => {
@@ -76,7 +51,7 @@ describe('MapController', () => {
 
   it('never fits closer than the base layer allows', () => {
     const controller = new MapController({ center: { latitude: 0, longitude: 0 }, zoom: 3 });
-    const { surface, calls } = fakeSurface(17);
+    const { surface, calls } = fakeSurface({ maxZoom: 17 });
     controller.attach(surface);
     controller.fitCamera({ points: [{ latitude: 1, longitude: 1 }, { latitude: 2, longitude: 2 }], padding: { left: 45, top: 80, right: 45, bottom: 240 }, maxZoom: 18 });
     expect((calls[0].args[1] as { maxZoom: number; padding: unknown }).maxZoom).toBe(17);
@@ -100,5 +75,51 @@ describe('MapController', () => {
     controller.attach(surface);
     expect(calls).toEqual([]);
     expect(controller.initialCamera.center).toEqual({ latitude: 5, longitude: 6 });
+  });
+
+  it('keeps the view padding free: set on the map when asked and when a map attaches, not set again unchanged', () => {
+    const controller = new MapController({ center: { latitude: 0, longitude: 0 }, zoom: 3 });
+    controller.setViewPadding({ left: 0, top: 0, right: 0, bottom: 300 });
+    const { surface, calls } = fakeSurface();
+    controller.attach(surface);
+    controller.setViewPadding({ left: 0, top: 0, right: 0, bottom: 300 });
+    controller.setViewPadding({ left: 0, top: 0, right: 0, bottom: 515 });
+    expect(calls).toEqual([
+      { name: 'setPadding', args: [{ left: 0, top: 0, right: 0, bottom: 300 }] },
+      { name: 'setPadding', args: [{ left: 0, top: 0, right: 0, bottom: 515 }] },
+    ]);
+  });
+
+  it('while the user holds the map, neither sets the padding nor stops the map\'s own animation; the padding follows on the release', () => {
+    const controller = new MapController({ center: { latitude: 0, longitude: 0 }, zoom: 3 });
+    const { surface, names } = fakeSurface();
+    const hold = new FakeGestureHold();
+    controller.attach(surface, hold);
+    hold.press();
+    expect(controller.gestureHeld).toBe(true);
+    controller.setViewPadding({ left: 0, top: 0, right: 0, bottom: 200 });
+    controller.stopAnimation();
+    expect(names()).toEqual([]);
+    hold.release();
+    controller.stopAnimation();
+    expect(names()).toEqual(['setPadding', 'stop']);
+    controller.detach(surface);
+    hold.press();
+    hold.release();
+    expect(names()).toEqual(['setPadding', 'stop']);
+  });
+
+  it.each<[string, number, unknown]>([
+    ['the fit padding inside the open part', 300, { left: 50, top: 50, right: 50, bottom: 50 }],
+    ['no fit padding down an open part lower than it', 780, { left: 50, top: 0, right: 50, bottom: 0 }],
+    ['no fit at all without an open part', 858, null],
+  ])('with the sheet covering %s px at the bottom, fits with %s', (_name, covered, padding) => {
+    const controller = new MapController({ center: { latitude: 0, longitude: 0 }, zoom: 3 });
+    const { surface, calls } = fakeSurface({ height: 858 });
+    controller.setViewPadding({ left: 0, top: 0, right: 0, bottom: covered });
+    controller.attach(surface);
+    controller.fitCamera({ points: [{ latitude: 1, longitude: 1 }, { latitude: 2, longitude: 2 }], padding: 50, maxZoom: 16 });
+    const fit = calls.find((c) => c.name === 'fitBounds');
+    expect(fit ? (fit.args[1] as { padding: unknown }).padding : null).toEqual(padding);
   });
 });

@@ -1,8 +1,9 @@
 // The map view: creates the MapLibre map once in its box, hands it to the
 // screen's MapController, and passes what the screen says to draw on to the
-// adapter on every render (the adapter drops what did not change). DOM markers
-// are kept for the few things that need HTML (the selected vehicle's card, the
-// trail's flags); the fleet itself is drawn by the vehicle symbol layer.
+// adapter on every render (the adapter drops what did not change). Lines,
+// polygons and point markers are map layers in their fixed order under the
+// vehicle symbol layer; DOM markers, above every map layer, are kept for the few
+// things that need HTML (the selected vehicle's card).
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import maplibregl from 'maplibre-gl';
@@ -12,7 +13,8 @@ import type { FrameClock } from '../animation/frame_clock';
 import { MapAdapter, type MapEventHandlers } from './map_adapter';
 import type { MapController } from './map_controller';
 import type { LatLng } from './map_types';
-import type { LineSlot, MapLine, MapPolygon, PolygonSlot } from './overlay_features';
+import type { MapPoint } from './map_points';
+import { LINE_SLOTS, POINT_SLOTS, POLYGON_SLOTS, type LineSlot, type MapLine, type MapPolygon, type PointSlot, type PolygonSlot } from './overlay_features';
 import type { VehicleMarkerInput } from './vehicle_features';
 
 /** A marker drawn as HTML at a point. */
@@ -38,6 +40,7 @@ export interface MapViewProps extends MapEventHandlers {
   appId: string;
   lines?: Partial<Record<LineSlot, readonly MapLine[]>>;
   polygons?: Partial<Record<PolygonSlot, readonly MapPolygon[]>>;
+  points?: Partial<Record<PointSlot, readonly MapPoint[]>>;
   vehicles?: readonly VehicleMarkerInput[];
   markers?: readonly HtmlMarker[];
   clock?: FrameClock;
@@ -49,10 +52,9 @@ export interface MapViewProps extends MapEventHandlers {
 
 const NO_LINES: readonly MapLine[] = [];
 const NO_POLYGONS: readonly MapPolygon[] = [];
+const NO_POINTS: readonly MapPoint[] = [];
 const NO_VEHICLES: readonly VehicleMarkerInput[] = [];
 const NO_MARKERS: readonly HtmlMarker[] = [];
-const LINE_KEYS: readonly LineSlot[] = ['route', 'ruler', 'historyTrack', 'liveTrail', 'incident'];
-const POLYGON_KEYS: readonly PolygonSlot[] = ['geofences', 'geofenceDraft'];
 
 const NO_OFFSET: [number, number] = [0, 0];
 
@@ -84,7 +86,7 @@ function markerBox(): HTMLDivElement {
 }
 
 export function MapView(props: MapViewProps) {
-  const { controller, baseLayer, appId, lines, polygons, vehicles, markers = NO_MARKERS, style, testId } = props;
+  const { controller, baseLayer, appId, lines, polygons, points, vehicles, markers = NO_MARKERS, style, testId } = props;
   const containerRef = useRef<HTMLDivElement | null>(null);
   const [adapter, setAdapter] = useState<MapAdapter | null>(null);
   const handlers = useRef<MapEventHandlers>({});
@@ -93,6 +95,7 @@ export function MapView(props: MapViewProps) {
     onPositionChanged: props.onPositionChanged,
     onMapEvent: props.onMapEvent,
     onVehicleTap: props.onVehicleTap,
+    onPointTap: props.onPointTap,
   };
   const onReady = useRef(props.onReady);
   onReady.current = props.onReady;
@@ -118,10 +121,11 @@ export function MapView(props: MapViewProps) {
           onPositionChanged: (camera, gesture) => handlers.current.onPositionChanged?.(camera, gesture),
           onMapEvent: (event) => handlers.current.onMapEvent?.(event),
           onVehicleTap: (id) => handlers.current.onVehicleTap?.(id),
+          onPointTap: (slot, key) => handlers.current.onPointTap?.(slot, key),
         },
       });
       const adapterNow = created;
-      controller.attach(adapterNow.map);
+      controller.attach(adapterNow.map, adapterNow.gestureHold);
       setAdapter(adapterNow);
       void adapterNow.whenLoaded().then(() => {
         if (!cancelled) onReady.current?.(adapterNow);
@@ -159,8 +163,9 @@ export function MapView(props: MapViewProps) {
 
   useEffect(() => {
     if (!adapter) return;
-    for (const slot of LINE_KEYS) adapter.setLines(slot, lines?.[slot] ?? NO_LINES);
-    for (const slot of POLYGON_KEYS) adapter.setPolygons(slot, polygons?.[slot] ?? NO_POLYGONS);
+    for (const slot of LINE_SLOTS) adapter.setLines(slot, lines?.[slot] ?? NO_LINES);
+    for (const slot of POLYGON_SLOTS) adapter.setPolygons(slot, polygons?.[slot] ?? NO_POLYGONS);
+    for (const slot of POINT_SLOTS) adapter.setPoints(slot, points?.[slot] ?? NO_POINTS);
   });
 
   useEffect(() => {

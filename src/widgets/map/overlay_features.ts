@@ -1,19 +1,45 @@
-// The map's line and polygon overlays (route, ruler, geofences, the geofence
-// being drawn, the history track, the live trail, the incident segment) as
-// GeoJSON, in their fixed order from bottom to top.
+// The map's overlays (route, ruler, geofences, the geofence being drawn, the
+// history track and markers, the live trail, the incident segment) as GeoJSON,
+// and the one order of their layers from bottom to top: each overlay's lines or
+// polygons, then its point markers, all under the vehicles.
 import { argbToCss } from '../../utils/colors';
 import type { LatLng } from './map_types';
 import type { Feature, FeatureCollection } from 'geojson';
 
 export const LINE_SLOTS = ['route', 'ruler', 'historyTrack', 'liveTrail', 'incident'] as const;
 export const POLYGON_SLOTS = ['geofences', 'geofenceDraft'] as const;
+export const POINT_SLOTS = ['route', 'ruler', 'geofenceDraft', 'historyMarkers', 'liveTrail', 'incident'] as const;
 
 export type LineSlot = (typeof LINE_SLOTS)[number];
 export type PolygonSlot = (typeof POLYGON_SLOTS)[number];
-export type OverlaySlot = LineSlot | PolygonSlot;
+export type PointSlot = (typeof POINT_SLOTS)[number];
 
-/** The overlays from bottom to top; the vehicle layer lies above all of them. */
-export const OVERLAY_ORDER: readonly OverlaySlot[] = ['route', 'ruler', 'geofences', 'geofenceDraft', 'historyTrack', 'liveTrail', 'incident'];
+export type OverlayLayer = { kind: 'line'; slot: LineSlot } | { kind: 'polygon'; slot: PolygonSlot } | { kind: 'points'; slot: PointSlot };
+
+/** The overlay layers from bottom to top; the vehicle layer lies above all of them. */
+export const OVERLAY_ORDER: readonly OverlayLayer[] = [
+  { kind: 'line', slot: 'route' },
+  { kind: 'points', slot: 'route' },
+  { kind: 'line', slot: 'ruler' },
+  { kind: 'points', slot: 'ruler' },
+  { kind: 'polygon', slot: 'geofences' },
+  { kind: 'polygon', slot: 'geofenceDraft' },
+  { kind: 'points', slot: 'geofenceDraft' },
+  { kind: 'line', slot: 'historyTrack' },
+  { kind: 'points', slot: 'historyMarkers' },
+  { kind: 'line', slot: 'liveTrail' },
+  { kind: 'points', slot: 'liveTrail' },
+  { kind: 'line', slot: 'incident' },
+  { kind: 'points', slot: 'incident' },
+];
+
+/** Point markers that turn with the map; all others stay upright. */
+export const TURNING_POINT_SLOTS: readonly PointSlot[] = ['geofenceDraft'];
+
+/** The id of an overlay layer's source and map layer. */
+export function overlayLayerId(layer: OverlayLayer): string {
+  return `kv-${layer.kind}-${layer.slot}`;
+}
 
 export interface MapLine {
   points: readonly LatLng[];
