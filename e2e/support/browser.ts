@@ -140,6 +140,10 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
     colorScheme: options.colorScheme ?? 'light',
     permissions: options.permissions ?? [],
   });
+  // The public address look-ups cannot be reached from here: they answer "no address", so the
+  // app shows coordinates as it does offline. A test that wants addresses routes them itself
+  // (a route registered later takes precedence).
+  await context.route(/nominatim|photon/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
   const prefs: Record<string, string> = {};
   // Map tiles from the stand-in server, so no test touches the network.
   if (options.serverUrl) {
@@ -150,6 +154,8 @@ export async function newAppContext(browser: Browser, options: AppContextOptions
   if (Object.keys(prefs).length > 0) {
     await context.addInitScript((values: Record<string, string>) => {
       // Only on the first load of this context: a reload keeps what the app stored meanwhile.
+      // The blank page a tab opens with has no storage of its own.
+      if (location.protocol !== 'http:' && location.protocol !== 'https:') return;
       if (sessionStorage.getItem('__kv_seeded')) return;
       sessionStorage.setItem('__kv_seeded', '1');
       for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
