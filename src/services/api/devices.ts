@@ -8,6 +8,7 @@ import { AppConfig } from '../../config/app_config';
 import { DeviceModel } from '../../models/device_model';
 import { SensorModel } from '../../models/sensor_model';
 import type { JsonObject } from '../../utils/json_read';
+import { mapInSlices } from '../../utils/time_slices';
 import { failByMessageRule, getRecordList, getRecords, refuseDemo, statusIn, type RestContext } from './rest_context';
 
 export class DevicesApi {
@@ -15,9 +16,11 @@ export class DevicesApi {
 
   /** The fleet's devices, in the server's order. */
   async getDevices(): Promise<DeviceModel[]> {
-    const now = new Date();
     const records = await getRecords(this.ctx, () => AppConfig.devicesUrl, 'Ошибка загрузки объектов');
-    return records.map((record) => DeviceModel.fromJson(record, now));
+    // Telemetry ages count from when the reply is read, not from when the list was asked for.
+    const now = new Date();
+    // A large fleet is read in slices, so that the page stays responsive while it loads.
+    return mapInSlices(records, (record) => DeviceModel.fromJson(record, now));
   }
 
   /** The configured sensors of a device, in the server's order. */

@@ -13,7 +13,7 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 import type { JsonObject } from '../../utils/json_read';
 import { isJsonObject } from '../../utils/json_read';
 import { ApiError } from '../api_error';
-import { failureMessage, toHttpFailure } from '../http_failure';
+import { failureMessage, toHttpFailure, WRONG_FORMAT_MESSAGE } from '../http_failure';
 import { copyObjectList } from '../reply_reading';
 
 export interface RestContext {
@@ -67,7 +67,7 @@ export async function getRecords(ctx: RestContext, url: () => string, fixedText:
   }
   if (!Array.isArray(data)) return [];
   const records = copyObjectList(data);
-  if (!records) throw new ApiError('Неверный формат ответа сервера');
+  if (!records) throw new ApiError(WRONG_FORMAT_MESSAGE);
   return records;
 }
 
