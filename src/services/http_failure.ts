@@ -1,7 +1,7 @@
 // The HTTP client's failures, reduced to what the app reasons about: their kind,
 // the transport's own description, and the status and decoded body of a reply.
 import { AxiosError, isAxiosError, type AxiosResponse } from 'axios';
-import { isJsonObject, asText } from '../utils/json_read';
+import { isJsonObject, asText, tryParseJson } from '../utils/json_read';
 
 export type HttpFailureKind =
   | 'connectionError'
@@ -39,16 +39,35 @@ const DESCRIPTIONS: Record<string, string> = {
   ENETUNREACH: 'Network is unreachable',
 };
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The reply is taken as bytes and read in slices by the caller (a large list). */
+    readInSlices?: boolean;
+  }
+}
+
+/** A body that arrived as bytes or text: its JSON value, else its text. */
+function decodedBody(data: unknown): unknown {
+  let text: string | null = null;
+  if (typeof data === 'string') text = data;
+  else if (data instanceof ArrayBuffer) text = new TextDecoder().decode(data);
+  else if (ArrayBuffer.isView(data)) text = new TextDecoder().decode(data);
+  return text === null ? data : (tryParseJson(text) ?? text);
+}
+
 /** Null when the error is not a failure of the HTTP exchange. */
 export function toHttpFailure(error: unknown): HttpFailure | null {
   if (!isAxiosError(error)) return null;
   const code = error.code ?? '';
   if (error.response) {
+    // A large list is asked for as bytes, to be read in slices; its error body is decoded here, so that it counts alike.
+    const data: unknown = error.response.data;
+    const decoded = error.config?.readInSlices ? decodedBody(data) : data;
     return {
       kind: 'badResponse',
       description: error.message || null,
       status: error.response.status,
-      body: error.response.data,
+      body: decoded,
     };
   }
   const described = DESCRIPTIONS[code];

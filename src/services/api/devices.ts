@@ -9,14 +9,22 @@ import { DeviceModel } from '../../models/device_model';
 import { SensorModel } from '../../models/sensor_model';
 import type { JsonObject } from '../../utils/json_read';
 import { mapInSlices } from '../../utils/time_slices';
-import { failByMessageRule, getRecordList, getRecords, refuseDemo, statusIn, type RestContext } from './rest_context';
+import {
+  failByMessageRule,
+  getRecordList,
+  getRecords,
+  getRecordsInSlices,
+  refuseDemo,
+  statusIn,
+  type RestContext,
+} from './rest_context';
 
 export class DevicesApi {
   constructor(private readonly ctx: RestContext) {}
 
   /** The fleet's devices, in the server's order. */
   async getDevices(): Promise<DeviceModel[]> {
-    const records = await getRecords(this.ctx, () => AppConfig.devicesUrl, 'Ошибка загрузки объектов');
+    const records = await getRecordsInSlices(this.ctx, () => AppConfig.devicesUrl, 'Ошибка загрузки объектов');
     // Telemetry ages count from when the reply is read, not from when the list was asked for.
     const now = new Date();
     // A large fleet is read in slices, so that the page stays responsive while it loads.
