@@ -46,9 +46,10 @@ describe('positions out of range', () => {
       const devices = await positionedDevices();
       await expect.poll(() => inspect(page, (map) => map.vehicles().length)).toBe(devices.length);
       const spoiled = [
-        { target: devices[0]!, values: { latitude: 91, longitude: 181 } },
-        { target: devices[1]!, values: { latitude: 1e308, longitude: -1e308 } },
-        { target: devices[2]!, values: { latitude: '-90.5', longitude: 30.5 } },
+        { target: devices[0]!, values: { latitude: 91, longitude: 181 }, keeps: [true, true] },
+        { target: devices[1]!, values: { latitude: 1e308, longitude: -1e308 }, keeps: [true, true] },
+        // Only the coordinate out of range counts as missing; the other one is taken.
+        { target: devices[2]!, values: { latitude: '-90.5', longitude: 30.5 }, keeps: [true, false] },
       ];
       // Each update also turns its vehicle to a course of its own (standing, so the course is kept
       // as sent), which shows on the map once the update is merged.
@@ -57,12 +58,15 @@ describe('positions out of range', () => {
         const payload = { device_id: target.id, ...values, speed: 0, course: course(i) };
         await expect.poll(() => push(payload), { timeout: 20_000, interval: 500 }).toBeGreaterThan(0);
       }
-      for (const [i, { target }] of spoiled.entries()) {
+      for (const [i, { target, values, keeps }] of spoiled.entries()) {
         await expect
           .poll(() => inspect(page, (map, id) => map.vehicles().find((v) => v.id === id)?.course, target.id))
           .toBeCloseTo(course(i), 3);
         const shown = await inspect(page, (map, id) => map.vehicles().find((v) => v.id === id)!, target.id);
-        expect([shown.latitude, shown.longitude]).toEqual([target.last_latitude, target.last_longitude]);
+        expect([shown.latitude, shown.longitude]).toEqual([
+          keeps[0] ? target.last_latitude : values.latitude,
+          keeps[1] ? target.last_longitude : values.longitude,
+        ]);
       }
 
       const box = (await page.getByTestId('map-view').boundingBox())!;
