@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, sandboxOf, userOf, type ServerContext } from '../context';
 import { fleetAnswer, requestPeriod, visibleVehicle } from './fleet_access';
+import { copiedVehicleId, withCopies } from '../fleet/fleet_copies';
 
 export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { store, fleet } = ctx;
@@ -9,11 +10,12 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   app.get('/api/v1/devices', async (request) => {
     const sandbox = sandboxOf(request);
-    return fleet.devices(store.visibleAccountIds(userOf(request))).map((record) => ctx.sandboxes.deviceRecord(sandbox, record));
+    const records = fleet.devices(store.visibleAccountIds(userOf(request))).map((record) => ctx.sandboxes.deviceRecord(sandbox, record));
+    return withCopies(fleet, records);
   });
 
   app.get('/api/v1/devices/:id/sensors', async (request, reply) => {
-    const vehicle = await visibleVehicle(ctx, request, reply, (request.params as { id: string }).id);
+    const vehicle = await visibleVehicle(ctx, request, reply, copiedVehicleId(fleet, (request.params as { id: string }).id));
     if (!vehicle) return reply;
     return fleet.sensors(vehicle.id);
   });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, type ServerContext } from '../context';
 import { isPlainObject } from '../data/ids';
 import { LIVE_EVENTS, type LiveEvent } from '../live_channel';
+import { MAX_FLEET_SIZE, setFleetSize } from '../fleet/fleet_copies';
 
 export async function testHookRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.testHooks) return;
@@ -27,6 +28,20 @@ export async function testHookRoutes(app: FastifyInstance, ctx: ServerContext): 
     else if (userId) ctx.live.toUsers([userId], event as LiveEvent, body.payload);
     else ctx.live.toAll(event as LiveEvent, body.payload);
     return { delivered };
+  });
+
+  /**
+   * POST /__test/fleet-size {vehicles}: fills every device list up to `vehicles`
+   * with copies of the vehicles the user may see (0 for the seeded fleet alone);
+   * answers {vehicles}.
+   */
+  app.post('/__test/fleet-size', async (request, reply) => {
+    const vehicles = bodyOf(request).vehicles;
+    if (typeof vehicles !== 'number' || !Number.isInteger(vehicles) || vehicles < 0 || vehicles > MAX_FLEET_SIZE) {
+      return reply.code(400).send({ message: `vehicles must be a whole number from 0 to ${MAX_FLEET_SIZE}` });
+    }
+    setFleetSize(ctx.fleet, vehicles);
+    return { vehicles };
   });
 
   /**

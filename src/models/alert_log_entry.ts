@@ -1,6 +1,7 @@
 // One entry of the alert history: a rule that fired for a vehicle, when and
 // where, with the violation's start and length where the tracker reported them.
 import { parseDateTime } from '../utils/date_time';
+import { asLatitude, asLongitude } from '../utils/geo';
 import { asNum, asText, firstOf, isJsonObject, type JsonObject } from '../utils/json_read';
 import { recordSource } from './record_base';
 
@@ -41,11 +42,11 @@ export class AlertLogEntry {
       asText(json.trigger_type) ?? '',
       json.is_critical === true,
       asText(json.device_id),
-      asNum(json.latitude),
-      asNum(json.longitude),
+      asLatitude(json.latitude),
+      asLongitude(json.longitude),
       asNum(firstOf(snapshot, 'violation_duration_sec', 'violation_final_duration_sec')),
-      asNum(snapshot.violation_start_lat),
-      asNum(snapshot.violation_start_lon),
+      asLatitude(snapshot.violation_start_lat),
+      asLongitude(snapshot.violation_start_lon),
     );
   }
 }

@@ -47,6 +47,18 @@ describe('reading the record', () => {
     expect(d).toMatchObject({ id: '17', name: 'MAN', latitude: 50.45, longitude: null, speed: 42.5, odometerOffsetKm: 12.5 });
   });
 
+  it.each<[unknown, unknown, number | null, number | null]>([
+    [91, 30.5, null, 30.5],
+    [50.4, 181, 50.4, null],
+    [1e308, -1e308, null, null],
+    ['-90.5', '180.0001', null, null],
+    [-90, -180, -90, -180],
+    ['90', '180', 90, 180],
+    ['1e999', 'Infinity', null, null],
+  ])('reads last_latitude %j and last_longitude %j as %j and %j (out of range counts as missing)', (lat, lon, latitude, longitude) => {
+    expect(device({ last_latitude: lat, last_longitude: lon })).toMatchObject({ latitude, longitude });
+  });
+
   it('takes the first non-null of the snake_case and camelCase keys, even when it does not parse', () => {
     expect(device({ odometer_source: null, odometerSource: 'can' }).odometerSource).toBe('can');
     expect(device({ odometer_offset_km: 'x', odometerOffsetKm: 5 }).odometerOffsetKm).toBe(0);
@@ -319,9 +331,16 @@ describe('command buttons', () => {
     expect(d.getVisibleBrandTemplates(true)[0]!.title).toBe('A');
   });
 
-  it('does not fall back to the settings commands when the custom commands are not a list', () => {
-    const d = device({ quick_buttons: { custom_commands: 'none' }, settings: { commands: [{ name: 'z' }] } });
-    expect(d.getVisibleCustomCommands(true)).toEqual([]);
+  it.each<[string, unknown, string[]]>([
+    ['null', null, ['z']],
+    ['a text', 'none', ['z']],
+    ['an object', { name: 'a' }, ['z']],
+    ['a number', 7, ['z']],
+    ['an empty list', [], []],
+    ['a list', [{ name: 'own' }], ['own']],
+  ])('offers the settings commands when the custom commands are %s, only when they are not a list', (_label, custom, names) => {
+    const d = device({ quick_buttons: { custom_commands: custom }, settings: { commands: [{ name: 'z' }] } });
+    expect(d.getVisibleCustomCommands(false).map((c) => c.name)).toEqual(names);
   });
 
   it.each<[string, JsonObject, boolean, boolean, boolean, boolean]>([

@@ -3,6 +3,7 @@
 // Everything a screen shows beyond the stored fields is computed on demand.
 import { asInt, asNum, asText, firstOf, isJsonObject, type JsonObject } from '../utils/json_read';
 import { parseDateTime } from '../utils/date_time';
+import { asLatitude, asLongitude } from '../utils/geo';
 import { round1, roundHalfAway, toFixedHalfAway } from '../utils/rounding';
 import { externalVoltageOf, hasKey } from './attribute_read';
 import { FUEL_SENSOR_TYPES } from './sensor/fuel_evaluation';
@@ -231,8 +232,8 @@ export class DeviceModel implements DeviceFields {
       model: asText(json.model) ?? 'Teltonika FMB920',
       simNumber: asText(json.sim_number) ?? '',
       status,
-      latitude: asNum(json.last_latitude),
-      longitude: asNum(json.last_longitude),
+      latitude: asLatitude(json.last_latitude),
+      longitude: asLongitude(json.last_longitude),
       speed,
       course: asNum(json.last_course) ?? 0,
       lastTelemetryAt,
@@ -383,9 +384,9 @@ export class DeviceModel implements DeviceFields {
   }
 
   getVisibleCustomCommands(privileged: boolean): JsonObject[] {
-    const buttons = this.quickButtons;
-    const list = buttons && hasKey(buttons, 'custom_commands') ? buttons.custom_commands : this.settings?.commands;
-    return visibleCommands(list, privileged);
+    // Custom commands that are not a list count as missing, so the settings' commands show.
+    const own = this.quickButtons?.custom_commands;
+    return visibleCommands(Array.isArray(own) ? own : this.settings?.commands, privileged);
   }
 
   isCustomCommandAllowed(privileged: boolean): boolean {

@@ -25,6 +25,15 @@ describe('GeofenceModel.fromJson', () => {
     expect(geofence.raw).not.toBe(json);
   });
 
+  it('reads a corner out of range as 0, like an unreadable one', () => {
+    const geometry = { type: 'Polygon', coordinates: [[[30.5, 91], [181, 50.5], [30.6, 50.6]]] };
+    expect(GeofenceModel.fromJson({ geometry }).ring).toEqual([
+      { latitude: 0, longitude: 30.5 },
+      { latitude: 50.5, longitude: 0 },
+      { latitude: 50.6, longitude: 30.6 },
+    ]);
+  });
+
   it.each([
     ['null', null],
     ['a list', [1, 2]],

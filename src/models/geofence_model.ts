@@ -2,7 +2,8 @@
 // the account. The record keeps what arrived in `raw` (the app never changes a
 // stored geofence) and reads the keys the screens use leniently.
 import { parseServerColor } from '../utils/colors';
-import { asInt, asList, asNum, asText, firstOf, isJsonObject, type JsonObject } from '../utils/json_read';
+import { asLatitude, asLongitude } from '../utils/geo';
+import { asInt, asList, asText, firstOf, isJsonObject, type JsonObject } from '../utils/json_read';
 import { recordSource } from './record_base';
 
 export interface GeoPoint {
@@ -16,7 +17,7 @@ const GEOFENCE_DEFAULT_ARGB = 0xff3b82f6;
 
 /**
  * The first ring of a "Polygon" geometry: latitude the second entry of each pair,
- * longitude the first, unreadable numbers 0; elements of fewer than two entries are
+ * longitude the first, unreadable or out-of-range coordinates 0; elements of fewer than two entries are
  * skipped. Any other geometry gives no points.
  */
 export function readPolygonRing(geometry: unknown): GeoPoint[] {
@@ -26,7 +27,7 @@ export function readPolygonRing(geometry: unknown): GeoPoint[] {
   if (!Array.isArray(ring)) return points;
   for (const element of ring) {
     if (!Array.isArray(element) || element.length < 2) continue;
-    points.push({ latitude: asNum(asText(element[1])) ?? 0, longitude: asNum(asText(element[0])) ?? 0 });
+    points.push({ latitude: asLatitude(asText(element[1])) ?? 0, longitude: asLongitude(asText(element[0])) ?? 0 });
   }
   return points;
 }

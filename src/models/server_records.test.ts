@@ -48,6 +48,15 @@ describe('AlertRule', () => {
 });
 
 describe('AlertLogEntry', () => {
+  it('reads a place out of range as no place', () => {
+    const entry = AlertLogEntry.fromJson({
+      latitude: 91,
+      longitude: 30.25,
+      telemetry_snapshot: { violation_start_lat: 50.4, violation_start_lon: '-1e308' },
+    });
+    expect(entry).toMatchObject({ latitude: null, longitude: 30.25, violationStartLat: 50.4, violationStartLon: null });
+  });
+
   it('reads the snake-case keys first and the violation from the telemetry snapshot', () => {
     const entry = AlertLogEntry.fromJson({
       id: 5,

@@ -57,6 +57,28 @@ describe('TrackPoint.fromJson', () => {
   });
 });
 
+describe('coordinates out of range', () => {
+  const bad: Array<[unknown, unknown]> = [
+    [91, 30.5],
+    [50.4, -181],
+    [1e308, 30.5],
+    [50.4, '-1e308'],
+  ];
+
+  it.each(bad)('a point record with latitude %j and longitude %j reads the bad one as missing (0)', (latitude, longitude) => {
+    const p = TrackPoint.fromJson({ latitude, longitude });
+    expect([p.latitude, p.longitude]).toEqual([latitude === 50.4 ? 50.4 : 0, longitude === 30.5 ? 30.5 : 0]);
+  });
+
+  it.each(bad)('a GeoJSON coordinate and a report pair with latitude %j and longitude %j read the bad one as 0', (latitude, longitude) => {
+    const expected = [latitude === 50.4 ? 50.4 : 0, longitude === 30.5 ? 30.5 : 0];
+    const geo = readTrackReply({ geoJson: { features: [{ geometry: { type: 'LineString', coordinates: [[longitude, latitude]] } }] } }, T0);
+    expect(geo.points.map((p) => [p.latitude, p.longitude])).toEqual([expected]);
+    const report = readReportTrackPoints({ trackPoints: [[latitude, longitude]] }, T0);
+    expect(report.map((p) => [p.latitude, p.longitude])).toEqual([expected]);
+  });
+});
+
 describe('derived values', () => {
   it.each<[JsonObject, number | null]>([
     [{ power: 12800 }, 12800],

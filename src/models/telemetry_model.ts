@@ -5,7 +5,7 @@
 import { asInt, asNum, firstOf, isJsonObject, type JsonObject } from '../utils/json_read';
 import { parseDateTime } from '../utils/date_time';
 import { round1 } from '../utils/rounding';
-import { bearingDegrees } from '../utils/geo';
+import { asLatitude, asLongitude, bearingDegrees } from '../utils/geo';
 import { FuelEvaluationResult, SensorModel } from './sensor_model';
 import { isValidFuelValue } from './sensor/fuel_evaluation';
 import { externalVoltageOf } from './attribute_read';
@@ -93,8 +93,8 @@ export class TrackPoint {
   static fromJson(map: JsonObject): TrackPoint {
     const attributes = isJsonObject(map.attributes) ? { ...map.attributes } : {};
     return new TrackPoint({
-      latitude: asNum(map.latitude) ?? 0,
-      longitude: asNum(map.longitude) ?? 0,
+      latitude: asLatitude(map.latitude) ?? 0,
+      longitude: asLongitude(map.longitude) ?? 0,
       speed: asNum(map.speed) ?? 0,
       course: asNum(map.course) ?? 0,
       altitude: asNum(map.altitude) ?? 0,
@@ -257,8 +257,8 @@ function readGeoJsonPoints(geoJson: unknown, from: Date): TrackPoint[] {
     const fuel = attributes.fuel;
     points.push(
       new TrackPoint({
-        latitude: asNum(coordinate[1]) ?? 0,
-        longitude: asNum(coordinate[0]) ?? 0,
+        latitude: asLatitude(coordinate[1]) ?? 0,
+        longitude: asLongitude(coordinate[0]) ?? 0,
         altitude: coordinate.length > 2 ? (asNum(coordinate[2]) ?? 0) : 0,
         time: (i < timestamps.length ? parseDateTime(timestamps[i]) : null) ?? from,
         speed: i < speeds.length ? (asNum(speeds[i]) ?? 0) : 0,
@@ -281,8 +281,8 @@ export function readReportTrackPoints(body: unknown, from: Date): TrackPoint[] {
     if (!Array.isArray(pair) || pair.length < 2) continue;
     points.push(
       new TrackPoint({
-        latitude: asNum(pair[0]) ?? 0,
-        longitude: asNum(pair[1]) ?? 0,
+        latitude: asLatitude(pair[0]) ?? 0,
+        longitude: asLongitude(pair[1]) ?? 0,
         speed: 0,
         course: 0,
         altitude: 0,

@@ -148,6 +148,19 @@ describe('fromReportData', () => {
     expect(rows[0]).toMatchObject({ fuelConsumed: 0.5, address: 'Склад', points: [] });
   });
 
+  it('reads report positions out of range as missing: 0, or the start for a trip end', () => {
+    const [t] = TimelineItem.fromReportData({ trips: [trip({ startLat: 91, startLon: 30.4, endLat: 50.5, endLon: 1e308 })] }, DAY, []);
+    expect([t!.lat, t!.lng]).toEqual([0, 30.4]);
+    expect(t!.points.map((p) => [p.latitude, p.longitude])).toEqual([[0, 30.4], [50.5, 30.4]]);
+    const [early, fuel] = TimelineItem.fromReportData(
+      { stops: [stop(at(7), at(8), { lat: -95, lon: 181 })], fuelEvents: [event(at(20), { lat: 1e308, lon: 30.6 })] },
+      DAY,
+      [],
+    );
+    expect([early!.lat, early!.lng]).toEqual([0, 0]);
+    expect([fuel!.lat, fuel!.lng]).toEqual([0, 30.6]);
+  });
+
   it('takes the CAN fuel when the sensor fuel is missing or null', () => {
     const [row] = TimelineItem.fromReportData({ trips: [trip({ fuelFls: null })] }, DAY, []);
     expect(row!.fuelConsumed).toBe(13);

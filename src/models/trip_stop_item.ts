@@ -4,7 +4,7 @@
 import { asInt, asNum, asText, firstOf, isJsonObject, type JsonObject } from '../utils/json_read';
 import { parseDateTime } from '../utils/date_time';
 import { toFixedHalfAway } from '../utils/rounding';
-import { vincentyMeters } from '../utils/geo';
+import { isLatitude, isLongitude, vincentyMeters } from '../utils/geo';
 import { TrackPoint } from './telemetry_model';
 import { FUEL_VALUE_LIMIT } from './sensor/fuel_evaluation';
 
@@ -133,10 +133,10 @@ export class TimelineItem {
     for (const trip of reportList(report, 'trips')) {
       const startTime = parseTimeStr(trip.startTimestamp, textField(trip, 'startTime'));
       const endTime = parseTimeStr(trip.endTimestamp, textField(trip, 'endTime'));
-      const startLat = numberField(trip, 'startLat');
-      const startLon = numberField(trip, 'startLon');
-      const endLat = numberField(trip, 'endLat', startLat);
-      const endLon = numberField(trip, 'endLon', startLon);
+      const startLat = latitudeField(trip, 'startLat');
+      const startLon = longitudeField(trip, 'startLon');
+      const endLat = latitudeField(trip, 'endLat', startLat);
+      const endLon = longitudeField(trip, 'endLon', startLon);
       let points = timed.within(startTime, endTime);
       if (points.length === 0) points = timed.around(startTime, endTime, TRIP_POINT_MARGIN_MS);
       if (points.length === 0 && (startLat !== 0 || startLon !== 0)) {
@@ -185,8 +185,8 @@ export class TimelineItem {
           distanceKm: 0,
           maxSpeed: 0,
           address: textField(stop, 'address'),
-          lat: numberField(stop, 'lat'),
-          lng: numberField(stop, 'lon'),
+          lat: latitudeField(stop, 'lat'),
+          lng: longitudeField(stop, 'lon'),
           points: [],
         }),
       );
@@ -197,8 +197,8 @@ export class TimelineItem {
       const isRefuel = event.type === 'refuel';
       const isDrain = event.type === 'drain';
       const volume = numberField(event, 'volume');
-      const lat = numberField(event, 'lat');
-      const lon = numberField(event, 'lon');
+      const lat = latitudeField(event, 'lat');
+      const lon = longitudeField(event, 'lon');
       const address = textField(event, 'address');
       const index = rows.findIndex((row) => row.isPlainStop && fuelEventFits(row, time, lat, lon));
       if (index >= 0) {
@@ -426,6 +426,18 @@ function numberField(row: JsonObject, key: string, fallback = 0): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number') throw new TypeError(`report field ${key} is not a number`);
   return value;
+}
+
+/** A number field holding a latitude; one out of range counts as missing. */
+function latitudeField(row: JsonObject, key: string, fallback = 0): number {
+  const value = numberField(row, key, fallback);
+  return isLatitude(value) ? value : fallback;
+}
+
+/** A number field holding a longitude; one out of range counts as missing. */
+function longitudeField(row: JsonObject, key: string, fallback = 0): number {
+  const value = numberField(row, key, fallback);
+  return isLongitude(value) ? value : fallback;
 }
 
 function textField(row: JsonObject, key: string): string | null {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FleetProvider } from './fleet_provider';
+import { FleetProvider, SENSOR_LOADS_IN_FLIGHT } from './fleet_provider';
 import { ApiService } from '../services/api_service';
 import { SocketService } from '../services/socket_service';
 import { AppConfig } from '../config/app_config';
@@ -12,6 +12,13 @@ let devices: unknown[];
 let sensors: Record<string, unknown[]>;
 /** Per-path delays in ms, to make replies overtake each other. */
 let delays: Record<string, number>;
+/** Delay of every sensor reply, ms. */
+let sensorDelay: number;
+/** Devices whose next sensor request fails with 500. */
+let sensorsFailOnce: Set<string>;
+let sensorsInFlight = 0;
+let sensorsMostInFlight = 0;
+let sensorRequests: string[];
 
 const NOW_ISO = () => new Date().toISOString();
 
@@ -36,10 +43,20 @@ beforeAll(async () => {
   stub = await startStubServer((request, res) => {
     const reply = () => {
       if (request.path === '/api/v1/devices') return replyJson(res, 200, devices);
-      const match = /^\/api\/v1\/devices\/([^/]+)\/sensors$/.exec(request.path);
-      if (match) return replyJson(res, 200, sensors[decodeURIComponent(match[1]!)] ?? []);
       replyJson(res, 404, { message: 'no' });
     };
+    const match = /^\/api\/v1\/devices\/([^/]+)\/sensors$/.exec(request.path);
+    if (match) {
+      const id = decodeURIComponent(match[1]!);
+      sensorRequests.push(id);
+      sensorsMostInFlight = Math.max(sensorsMostInFlight, ++sensorsInFlight);
+      setTimeout(() => {
+        sensorsInFlight--;
+        if (sensorsFailOnce.delete(id)) return replyJson(res, 500, { message: 'busy' });
+        replyJson(res, 200, sensors[id] ?? []);
+      }, sensorDelay);
+      return;
+    }
     const delay = delays[request.path] ?? 0;
     if (delay > 0) setTimeout(reply, delay);
     else reply();
@@ -56,6 +73,11 @@ beforeEach(() => {
   devices = [device('1'), device('2', { status: 'offline', last_speed: 40 }), device('3', { last_speed: 12, is_spoofed: true })];
   sensors = {};
   delays = {};
+  sensorDelay = 0;
+  sensorsFailOnce = new Set();
+  sensorsInFlight = 0;
+  sensorsMostInFlight = 0;
+  sensorRequests = [];
   api = new ApiService();
   socket = new SocketService();
   fleet = new FleetProvider(api, socket);
@@ -125,6 +147,57 @@ describe('fetching the fleet', () => {
     expect([fleet.searchQuery, fleet.statusFilter, fleet.selectedGroupId]).toEqual(['', 'all', null]);
     await pending;
     expect(fleet.allDevices).toEqual([]);
+  });
+});
+
+describe('sensor loads', () => {
+  const fleetOf = (n: number) => Array.from({ length: n }, (_, i) => device(String(i + 1)));
+
+  it('loads every vehicle of a large fleet, only a few at a time', async () => {
+    const list = fleetOf(40);
+    devices = list;
+    sensorDelay = 15;
+    for (const d of list) sensors[d.id] = [{ id: `s${d.id}`, name: 'Уровень топлива', sensor_type: 'fuel', param_name: 'fuel' }];
+    await fleet.fetchDevices();
+    await fleet.whenSensorsLoaded();
+    expect(fleet.sensorsByDevice.size).toBe(40);
+    expect(new Set(sensorRequests).size).toBe(40);
+    expect(sensorRequests).toHaveLength(40);
+    expect(sensorsMostInFlight).toBeGreaterThan(1);
+    expect(sensorsMostInFlight).toBeLessThanOrEqual(SENSOR_LOADS_IN_FLIGHT);
+  });
+
+  it('loads a vehicle whose sensor load failed again at the next fetch', async () => {
+    devices = fleetOf(3);
+    sensors['2'] = [{ id: 's', name: 'Напряжение', sensor_type: 'voltage', param_name: 'power' }];
+    sensorsFailOnce.add('2');
+    await fleet.fetchDevices();
+    await fleet.whenSensorsLoaded();
+    expect(fleet.sensorsByDevice.has('2')).toBe(false);
+    await fleet.fetchDevices();
+    await fleet.whenSensorsLoaded();
+    expect(fleet.getSensors('2')).toHaveLength(1);
+  });
+
+  it('drops the waiting loads of an older list when a newer fetch brings its own', async () => {
+    devices = fleetOf(40);
+    sensorDelay = 30;
+    await fleet.fetchDevices();
+    await fleet.fetchDevices();
+    await fleet.whenSensorsLoaded();
+    expect(fleet.sensorsByDevice.size).toBe(40);
+    // The first fetch's loads that had started run on; the rest are the second fetch's, once each.
+    expect(sensorRequests.length).toBeLessThanOrEqual(40 + 2 * SENSOR_LOADS_IN_FLIGHT);
+  });
+
+  it('stops the loads of the previous account on a change of account', async () => {
+    devices = fleetOf(30);
+    sensorDelay = 30;
+    await fleet.fetchDevices();
+    await api.switchToAccount({ token: 'other', user: { id: 'u2' } });
+    await fleet.whenSensorsLoaded();
+    expect(sensorRequests.length).toBeLessThanOrEqual(2 * SENSOR_LOADS_IN_FLIGHT);
+    expect(fleet.sensorsByDevice.size).toBe(0);
   });
 });
 
@@ -214,6 +287,19 @@ describe('live telemetry merge', () => {
   ])('recomputes the course only from real movement: %s', (_name, payload, course) => {
     fleet._handleSocketTelemetryUpdate({ device_id: '17', ...payload });
     expect(dev('17').course).toBeCloseTo(course, 6);
+  });
+
+  it.each<[string, Record<string, unknown>, Array<number | null>, Array<number | null>]>([
+    ['latitude 91', { latitude: 91, longitude: 30.6 }, [50.45, 30.6], [null, 30.6]],
+    ['longitude 181', { latitude: 50.5, longitude: 181 }, [50.5, 30.52], [50.5, null]],
+    ['±1e308', { latitude: 1e308, longitude: -1e308 }, [50.45, 30.52], [null, null]],
+    ['texts out of range', { latitude: '-90.01', longitude: '1e400' }, [50.45, 30.52], [null, null]],
+  ])('keeps the stored coordinate in place of one out of range: %s', (_name, payload, known, unknown) => {
+    fleet._handleSocketTelemetryUpdate({ device_id: '17', speed: 40, ...payload });
+    expect([dev('17').latitude, dev('17').longitude]).toEqual(known);
+    expect(Number.isFinite(dev('17').course)).toBe(true);
+    fleet._handleSocketTelemetryUpdate({ device_id: 'n', speed: 40, ...payload });
+    expect([dev('n').latitude, dev('n').longitude]).toEqual(unknown);
   });
 
   it('takes position and course as sent for a vehicle that had no position', () => {

@@ -13,6 +13,8 @@ import type { SocketPayload, SocketService } from '../services/socket_service';
 import { errorText } from '../services/api_error';
 import { asInt, asLenientBool, asNum, asText, isJsonObject, tryParseJson, type JsonObject } from '../utils/json_read';
 import { debugLog } from '../utils/debug_log';
+import { asLatitude, asLongitude } from '../utils/geo';
+import { TaskPool } from '../utils/task_pool';
 
 export type StatusFilter = 'all' | 'moving' | 'idle' | 'offline' | 'alert';
 
@@ -26,6 +28,13 @@ export interface DeviceGroup {
 
 const GARAGE_KEY = 'garage_hidden_device_ids';
 const GROUPS_KEY = 'custom_device_groups';
+
+/**
+ * Sensor loads in flight at once. A browser keeps about six connections to one
+ * server and refuses requests beyond its limit on open ones, so a fleet's loads
+ * queue here instead of all starting together.
+ */
+export const SENSOR_LOADS_IN_FLIGHT = 6;
 
 /** Movement below this speed (km/h) keeps the reported course. */
 const COURSE_MIN_SPEED = 2;
@@ -86,6 +95,8 @@ export class FleetProvider extends ChangeNotifier {
   private _indexById = new Map<string, number>();
   /** The fuel sensor of each device whose sensors are loaded. */
   private readonly _fuelSensorByDevice = new Map<string, SensorModel | null>();
+  /** The sensor loads of the latest fetch, a few at a time. */
+  private readonly _sensorLoads = new TaskPool(SENSOR_LOADS_IN_FLIGHT);
   /** Raised by every fetch: the reply of a fetch that a newer one overtook is dropped. */
   private _fetchGeneration = 0;
   /** Raised by every change of account: replies asked for by the previous account are dropped. */
@@ -204,7 +215,10 @@ export class FleetProvider extends ChangeNotifier {
       this._replaceDevices(list);
       this.isLoading = false;
       this.notifyListeners();
-      for (const device of list) void this._loadSensorsForDevice(device.id, accountGeneration);
+      // Every vehicle of the new list is queued at once; loads of an older list that have not started are
+      // dropped, as this one loads them again (a vehicle whose load failed before included).
+      this._sensorLoads.clear();
+      for (const device of list) this._sensorLoads.add(() => this._loadSensorsForDevice(device.id, accountGeneration));
       this._connectChannel();
     } catch (error) {
       // A failure still shows, also one that signed the account out (a 401): the screen keeps its error.
@@ -225,6 +239,11 @@ export class FleetProvider extends ChangeNotifier {
       socket.disconnect();
     }
     if (!socket.isConnected) socket.connect(token);
+  }
+
+  /** Resolves once the sensor loads of the latest fetch have all ended (tests and benchmarks wait for it). */
+  whenSensorsLoaded(): Promise<void> {
+    return this._sensorLoads.whenIdle();
   }
 
   reloadSensors(deviceId: string): Promise<void> {
@@ -253,6 +272,7 @@ export class FleetProvider extends ChangeNotifier {
   /** A change of account (sign-in, switch, sign-out, 401): the previous account's fleet is forgotten. */
   private _onAuthChanged(): void {
     this._accountGeneration++;
+    this._sensorLoads.clear();
     this._replaceDevices([]);
     this.sensorsByDevice.clear();
     this._fuelSensorByDevice.clear();
@@ -348,8 +368,8 @@ export class FleetProvider extends ChangeNotifier {
     if (index < 0) return;
     const device = this.devices[index]!;
 
-    const latitude = asNum(payload.latitude) ?? device.latitude;
-    const longitude = asNum(payload.longitude) ?? device.longitude;
+    const latitude = asLatitude(payload.latitude) ?? device.latitude;
+    const longitude = asLongitude(payload.longitude) ?? device.longitude;
     const speed = asNum(payload.speed) ?? device.speed;
     let course = asNum(payload.course) ?? device.course;
     const spoofed = payload.is_spoofed === true || payload.isSpoofed === true;

@@ -17,7 +17,15 @@ import type { CommandJournalEntry } from '../models/command_journal_entry';
 import { DeviceModel } from '../models/device_model';
 import { SensorModel } from '../models/sensor_model';
 import { ApiError } from './api_error';
-import { bodyMessage, isServerUnreachable, toHttpFailure, type HttpFailure } from './http_failure';
+import {
+  bodyMessage,
+  htmlReplyFailure,
+  isHtmlReply,
+  isServerUnreachable,
+  toHttpFailure,
+  WRONG_FORMAT_MESSAGE,
+  type HttpFailure,
+} from './http_failure';
 import { AccountApi, AUTH_USER_KEY, type AccountContext, type ProfileChange } from './api/account';
 import { AlertsApi } from './api/alerts';
 import { BroadcastsApi, type CreateBroadcastResult, type NewBroadcast } from './api/broadcasts';
@@ -99,6 +107,12 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
     this.httpClient.interceptors.request.use((config) => {
       if (this.token) config.headers.set('Authorization', `Bearer ${this.token}`);
       return config;
+    });
+    // A 2xx page that is not the service's (a captive portal, a proxy) is a failure, never a success.
+    // The sign-in calls read their replies themselves and refuse such a page with their own texts.
+    this.httpClient.interceptors.response.use((response) => {
+      if (!response.config.signInRequest && isHtmlReply(response)) return Promise.reject(htmlReplyFailure(response));
+      return response;
     });
     this.httpClient.interceptors.response.use(undefined, (error: unknown) => {
       if (axios.isAxiosError(error) && error.response?.status === 401 && !error.config?.signInRequest) {
@@ -260,9 +274,9 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
   /** Makes the account of a sign-in reply current and adds it to the saved list. */
   private async _completeSignIn(reply: JsonObject): Promise<{ success: true; user: JsonObject | null }> {
     const token = reply.accessToken;
-    if (typeof token !== 'string') throw new ApiError('Неверный формат ответа сервера');
+    if (typeof token !== 'string') throw new ApiError(WRONG_FORMAT_MESSAGE);
     const user = reply.user;
-    if (user !== undefined && user !== null && !isJsonObject(user)) throw new ApiError('Неверный формат ответа сервера');
+    if (user !== undefined && user !== null && !isJsonObject(user)) throw new ApiError(WRONG_FORMAT_MESSAGE);
     this.token = token;
     this.user = isJsonObject(user) ? user : null;
     this._notifyAuthChanged();
@@ -296,7 +310,7 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
       return { require2fa: true, message: message === undefined || message === null ? 'Введите 2FA код' : String(message) };
     }
     if (ApiService._hasAccessToken(data)) return this._completeSignIn(data);
-    throw new ApiError('Неверный формат ответа сервера');
+    throw new ApiError(WRONG_FORMAT_MESSAGE);
   }
 
   async register(args: {

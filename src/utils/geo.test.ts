@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bearingDegrees, vincentyMeters } from './geo';
+import { asLatitude, asLongitude, bearingDegrees, vincentyMeters } from './geo';
 
 describe('vincentyMeters', () => {
   it('is not rounded to the millimetre', () => {
@@ -17,6 +17,31 @@ describe('vincentyMeters', () => {
 
   it('measures one degree of latitude near Kyiv on WGS-84', () => {
     expect(vincentyMeters(50, 30, 51, 30)).toBeCloseTo(111_238.7, 0);
+  });
+});
+
+describe('positions read from the server', () => {
+  it.each<[unknown, number | null, number | null]>([
+    [0, 0, 0],
+    [-90, -90, -90],
+    [90, 90, 90],
+    [90.000001, null, 90.000001],
+    [-180, null, -180],
+    [180, null, 180],
+    [180.5, null, null],
+    ['45.5', 45.5, 45.5],
+    [1e308, null, null],
+    [-1e308, null, null],
+    ['1e400', null, null],
+    [Number.POSITIVE_INFINITY, null, null],
+    [Number.NaN, null, null],
+    ['north', null, null],
+    [true, null, null],
+    [null, null, null],
+    [undefined, null, null],
+  ])('%j reads as latitude %j and longitude %j', (value, latitude, longitude) => {
+    expect(asLatitude(value)).toBe(latitude);
+    expect(asLongitude(value)).toBe(longitude);
   });
 });
 

@@ -1,4 +1,31 @@
 import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
+import { asNum } from './json_read';
+
+// ── Positions read from the server ──
+// A coordinate outside ±90° latitude or ±180° longitude, or one that is not a
+// finite number, is no position at all: it counts as missing wherever a record,
+// a track point or a live update reads one, so nothing downstream (a map camera,
+// a bounds fit, a distance) ever meets it.
+
+export function isLatitude(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= -90 && value <= 90;
+}
+
+export function isLongitude(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= -180 && value <= 180;
+}
+
+/** A latitude read leniently (a JSON number or numeric text); null when missing, unreadable or out of range. */
+export function asLatitude(value: unknown): number | null {
+  const v = asNum(value);
+  return isLatitude(v) ? v : null;
+}
+
+/** A longitude read leniently (a JSON number or numeric text); null when missing, unreadable or out of range. */
+export function asLongitude(value: unknown): number | null {
+  const v = asNum(value);
+  return isLongitude(v) ? v : null;
+}
 
 /**
  * Vincenty distance on WGS-84 in metres, unrounded (the package's own

@@ -13,16 +13,27 @@ import { SensorModel } from '../../models/sensor_model';
 import type { JsonObject } from '../../utils/json_read';
 import { ApiError } from '../api_error';
 import { copyObjectList } from '../reply_reading';
-import { failByMessageRule, getRecordList, getRecords, refuseDemo, statusIn, type RestContext } from './rest_context';
+import { mapInSlices } from '../../utils/time_slices';
+import {
+  failByMessageRule,
+  getRecordList,
+  getRecords,
+  getRecordsInSlices,
+  refuseDemo,
+  statusIn,
+  type RestContext,
+} from './rest_context';
 
 export class DevicesApi {
   constructor(private readonly ctx: RestContext) {}
 
   /** The fleet's devices, in the server's order. */
   async getDevices(): Promise<DeviceModel[]> {
+    const records = await getRecordsInSlices(this.ctx, () => AppConfig.devicesUrl, 'Ошибка загрузки объектов');
+    // Telemetry ages count from when the reply is read, not from when the list was asked for.
     const now = new Date();
-    const records = await getRecords(this.ctx, () => AppConfig.devicesUrl, 'Ошибка загрузки объектов');
-    return records.map((record) => DeviceModel.fromJson(record, now));
+    // A large fleet is read in slices, so that the page stays responsive while it loads.
+    return mapInSlices(records, (record) => DeviceModel.fromJson(record, now));
   }
 
   /** The configured sensors of a device, in the server's order. */

@@ -10,6 +10,7 @@ import { debugLog } from '../../utils/debug_log';
 import { isJsonObject, type JsonObject } from '../../utils/json_read';
 import { ApiError } from '../api_error';
 import { failureLogStack, failureLogText } from '../reply_reading';
+import { WRONG_FORMAT_MESSAGE } from '../http_failure';
 import { failByMessageRule, postForObject, type RestContext } from './rest_context';
 
 export class ReportsApi {
@@ -63,7 +64,7 @@ export class ReportsApi {
       profileConfig: null,
       timezone: REQUEST_TIME_ZONE,
     });
-    if (!isJsonObject(data)) throw new ApiError('Неверный формат ответа сервера');
+    if (!isJsonObject(data)) throw new ApiError(WRONG_FORMAT_MESSAGE);
     return { ...data };
   }
 

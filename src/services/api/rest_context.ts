@@ -7,14 +7,16 @@
 //   else the fixed text); any other error passes through;
 // - getRecordList / statusIn / postForObject: never raise; any failure gives an
 //   empty list, false or none;
-// - getRecords: a transport failure raises by the message rule; a reply that is not
-//   a list gives an empty list; a list with an element that is not an object fails.
-import type { AxiosInstance, AxiosResponse } from 'axios';
+// - getRecords (getRecordsInSlices for a large list): a transport failure raises by
+//   the message rule; a reply that is not a list gives an empty list; a list with an
+//   element that is not an object fails.
+import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import type { JsonObject } from '../../utils/json_read';
 import { isJsonObject } from '../../utils/json_read';
 import { ApiError } from '../api_error';
-import { failureMessage, toHttpFailure } from '../http_failure';
+import { failureMessage, htmlReplyFailure, isHtmlReply, toHttpFailure, WRONG_FORMAT_MESSAGE } from '../http_failure';
 import { copyObjectList } from '../reply_reading';
+import { isByteStream, JsonArrayReader, readTextInSlices, type TextBody } from '../../utils/time_slices';
 
 export interface RestContext {
   /** The HTTP client with the bearer token and the 401 sign-out. */
@@ -67,8 +69,58 @@ export async function getRecords(ctx: RestContext, url: () => string, fixedText:
   }
   if (!Array.isArray(data)) return [];
   const records = copyObjectList(data);
-  if (!records) throw new ApiError('Неверный формат ответа сервера');
+  if (!records) throw new ApiError(WRONG_FORMAT_MESSAGE);
   return records;
+}
+
+const isTextBody = (data: unknown): data is TextBody =>
+  typeof data === 'string' || data instanceof ArrayBuffer || ArrayBuffer.isView(data) || isByteStream(data);
+
+/** A body that arrived as a stream, bytes or text, as one text. */
+async function wholeText(data: TextBody): Promise<string> {
+  const parts: string[] = [];
+  await readTextInSlices(data, (text) => parts.push(text));
+  return parts.join('');
+}
+
+/**
+ * `getRecords` for a list that may be large (the fleet): the reply is streamed,
+ * decoded and its array read element by element in slices, after the task in
+ * which the browser took the reply in, so that neither the decoding nor the
+ * parse holds the page for long. The same rules as `getRecords`, and the same
+ * refusal of an HTML page.
+ */
+export async function getRecordsInSlices(ctx: RestContext, url: () => string, fixedText: string): Promise<JsonObject[]> {
+  let response: AxiosResponse<unknown>;
+  try {
+    response = await ctx.http.get<unknown>(url(), { adapter: 'fetch', responseType: 'stream', readInSlices: true });
+  } catch (error) {
+    // The message rule reads the error body, which has not been read yet.
+    if (isAxiosError(error) && error.response && isTextBody(error.response.data)) {
+      error.response.data = await wholeText(error.response.data).catch(() => null);
+    }
+    failByMessageRule(error, fixedText);
+  }
+  const data = response.data;
+  if (!isTextBody(data)) {
+    // A body that the client decoded itself (a platform without streams) is copied as getRecords does.
+    if (!Array.isArray(data)) return [];
+    const copies = copyObjectList(data);
+    if (!copies) throw new ApiError(WRONG_FORMAT_MESSAGE);
+    return copies;
+  }
+  const reader = new JsonArrayReader();
+  let head = '';
+  await readTextInSlices(data, (text) => {
+    if (head.length < 256) head += text.slice(0, 256);
+    reader.feed(text);
+  });
+  if (isHtmlReply({ data: head, headers: response.headers })) failByMessageRule(htmlReplyFailure({ ...response, data: head }), fixedText);
+  const list = reader.result();
+  if (list === null) return [];
+  // Elements parsed here belong to nobody else, so they need no copies.
+  if (!list.every(isJsonObject)) throw new ApiError(WRONG_FORMAT_MESSAGE);
+  return list;
 }
 
 /** A dashboard POST: the reply object for 200 or 201, none for anything else; never raises. */
