@@ -35,11 +35,16 @@ describe('roundTo', () => {
       // Decimal halves such as 12.345 or 0.05, whose binary form lies just off the half.
       values.push(Math.round(random() * 1e6) / 1000 + 0.0005, Math.round(random() * 1e5) / 10 + 0.05);
     }
+    // One assertion over all cases: 180,000 separate ones cost more than the rounding itself.
+    const mismatches: string[] = [];
     for (const value of values) {
       for (const decimals of [0, 1, 2]) {
-        expect(roundTo(value, decimals)).toBe(referenceRoundTo(value, decimals));
+        const got = roundTo(value, decimals);
+        const expected = referenceRoundTo(value, decimals);
+        if (!Object.is(got, expected)) mismatches.push(`roundTo(${value}, ${decimals}) = ${got}, expected ${expected}`);
       }
     }
+    expect(mismatches.slice(0, 10)).toEqual([]);
   });
 
   it('keeps texts of rounded negatives free of a minus zero', () => {
