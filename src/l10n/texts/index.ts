@@ -3,6 +3,7 @@
 import { COMMON_TEXTS } from './common';
 import { DEVICE_DETAIL_TEXTS } from './device_detail';
 import { LOGIN_TEXTS } from './login';
+import { REPORTS_TEXTS } from './reports';
 import { SERVER_DIALOG_TEXTS } from './server_dialog';
 import { SETTINGS_TEXTS } from './settings';
 import { SHELL_TEXTS } from './shell';
@@ -12,6 +13,7 @@ export const TEXT_MODULES = {
   common: COMMON_TEXTS,
   deviceDetail: DEVICE_DETAIL_TEXTS,
   login: LOGIN_TEXTS,
+  reports: REPORTS_TEXTS,
   serverDialog: SERVER_DIALOG_TEXTS,
   settings: SETTINGS_TEXTS,
   shell: SHELL_TEXTS,
