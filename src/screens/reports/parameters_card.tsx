@@ -25,7 +25,7 @@ import {
   LabelNote,
   LabelRow,
   MONO,
-} from './form_parts';
+} from './form_controls';
 import { mileageSourceLabel, REPORT_TEMPLATES, speedSourceLabel, type ReportSource } from './form_rules';
 import { PERIOD_CHIPS } from './report_period';
 import type { ReportsScreenState } from './reports_screen_state';

@@ -10,7 +10,7 @@ import { enUS, ru, uk } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { useAppLocalizations } from '../../widgets/app_scope';
 import { useSelected } from '../../widgets/use_observable';
-import { MONO } from './form_parts';
+import { MONO } from './form_controls';
 import type { PickedTime, PickerRequest } from './picker_requests';
 import { PICKER_FIRST_DAY, PICKER_LAST_DAY } from './report_period';
 import type { ReportsScreenState } from './reports_screen_state';

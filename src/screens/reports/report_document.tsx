@@ -30,7 +30,7 @@ import {
   type KpiCardTexts,
   type KpiIcon,
 } from './document_texts';
-import { MONO } from './form_parts';
+import { MONO } from './form_controls';
 import type { HeldReport } from './held_report';
 import type { ReportsScreenState } from './reports_screen_state';
 

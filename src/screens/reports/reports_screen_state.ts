@@ -3,7 +3,7 @@
 // holds. It lives as long as the main shell, which keeps the tab alive while the
 // user switches tabs.
 //
-// Its parts: ReportProfiles (the profile list, the choice and the picker sheet),
+// Its managers: ReportProfiles (the profile list, the choice and the picker sheet),
 // ReportSensors (the chosen vehicle's sensors and the extra-sensor slots),
 // ReportPeriod (presets and the date and time pickers) and ReportRun (the run, the
 // held report, a failure with its estimate, the address back-fill). The form's
@@ -138,7 +138,13 @@ export class ReportsScreenState extends ScreenState {
     this._followFleet();
   }
 
-  // ── The Part's fields kept by the parts ──
+  /** Every change may leave the selected vehicle without its sensors asked for. */
+  override setState(change?: () => void): void {
+    super.setState(change);
+    this._scheduleSensorLoad();
+  }
+
+  // ── The fields kept by the managers ──
 
   get _reportProfiles(): readonly ReportProfileItem[] {
     return this.profiles._reportProfiles;
@@ -214,12 +220,13 @@ export class ReportsScreenState extends ScreenState {
         if (listChanged) this.devices = list;
         this._selectedDeviceId = selected;
       });
+    } else {
+      this._scheduleSensorLoad();
     }
-    this._scheduleSensorLoad();
   }
 
   private _scheduleSensorLoad(): void {
-    if (this._sensorLoadDue || this._selectedDeviceId === null) return;
+    if (!this.mounted || this._sensorLoadDue || this._selectedDeviceId === null) return;
     if (this._selectedDeviceId === this.sensors._sensorsDeviceId || this.sensors._isLoadingSensors) return;
     this._sensorLoadDue = true;
     this.setTimer(() => {
@@ -305,7 +312,7 @@ export class ReportsScreenState extends ScreenState {
     });
   }
 
-  // ── Period and profiles (one-line calls into the parts) ──
+  // ── Period and profiles (one-line calls into the managers) ──
 
   _onPresetChanged(preset: PeriodPreset): void {
     this.period._onPresetChanged(preset);

@@ -9,7 +9,7 @@ import type { SensorModel } from '../../models/sensor_model';
 import { argbToCss } from '../../utils/colors';
 import { SensorIcon } from '../../widgets/sensor_icon';
 import { useSelected } from '../../widgets/use_observable';
-import { AMBER_BORDER } from './form_parts';
+import { AMBER_BORDER } from './form_controls';
 import type { ReportsScreenState } from './reports_screen_state';
 import type { SlotNumber } from './report_sensors';
 

@@ -9,7 +9,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import type { DeviceModel } from '../../models/device_model';
 import { useSelected } from '../../widgets/use_observable';
 import { useTextBinding } from '../../widgets/text_controller';
-import { AMBER_BORDER, LabelNote, LabelRow } from './form_parts';
+import { AMBER_BORDER, LabelNote, LabelRow } from './form_controls';
 import { vehicleLabel } from './form_rules';
 import type { ReportsScreenState } from './reports_screen_state';
 import { VirtualList } from './virtual_list';

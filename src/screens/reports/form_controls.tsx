@@ -1,4 +1,4 @@
-// Small pieces of the reports form: the card, a label row, the checkbox row, and
+// Small building blocks of the reports form: the card, a label row, the checkbox row, and
 // the chips and choices that turn amber when selected.
 import type { ReactNode } from 'react';
 import { Box, Checkbox, Typography } from '@mui/material';
