@@ -26,9 +26,9 @@ export const REPORTS_TEXTS = defineTexts({
   ],
   reportsEstimateBadge: ['Оценка по треку', 'Оцінка за треком', 'Track estimate'],
   reportsEstimateNote: [
-    'Сервер не ответил; показаны только пробег и скорости по треку, остальное неизвестно. Экспорт недоступен.',
-    'Сервер не відповів; показано лише пробіг і швидкості за треком, решта невідома. Експорт недоступний.',
-    'The server did not answer; only the distance and speeds from the track are shown, the rest is unknown. No export.',
+    'Сервер не построил отчет; показаны только пробег и скорости по треку, остальное неизвестно. Экспорт недоступен.',
+    'Сервер не побудував звіт; показано лише пробіг і швидкості за треком, решта невідома. Експорт недоступний.',
+    'The server did not build the report; only the distance and speeds from the track are shown, the rest is unknown. No export.',
   ],
   reportsPickDate: ['Выберите дату', 'Оберіть дату', 'Choose a date'],
   reportsPickTime: ['Выберите время', 'Оберіть час', 'Choose a time'],

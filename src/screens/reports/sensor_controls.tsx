@@ -19,9 +19,9 @@ const CHART_ON_BORDER = '#38BDF8';
 const CHART_OFF_ICON = '#EC4899';
 const NONE = '';
 
-/** "Name (param)", as sensors are listed in the form. */
+/** "Name (param)", as sensors are listed in the form; a sensor without a parameter of its own (a formula) by its name. */
 export function sensorOptionLabel(sensor: SensorModel): string {
-  return `${sensor.name} (${sensor.paramName})`;
+  return sensor.paramName === '' ? sensor.name : `${sensor.name} (${sensor.paramName})`;
 }
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
