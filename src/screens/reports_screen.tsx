@@ -2,7 +2,7 @@
 // generate button and, below it, the report being built, the report document, the
 // failure of the last run, or the empty view. Its state lives in
 // ReportsScreenState; the views under reports/ draw it.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AssessmentIcon from '@mui/icons-material/Assessment';
@@ -103,6 +103,28 @@ const ReportBody = memo(function ReportBody({ state }: { state: ReportsScreenSta
   return <ReportEmptyView />;
 });
 
+/**
+ * True once the element has been laid out with a size: the shell builds every tab
+ * at its start, hidden, and the tab's form need not be drawn before it is first
+ * shown. Without a way to tell (no ResizeObserver), at once.
+ */
+function useFirstShown(): [RefObject<HTMLDivElement | null>, boolean] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [shown, setShown] = useState(() => typeof ResizeObserver === 'undefined');
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (shown || !element) return;
+    const check = () => {
+      if (element.clientHeight > 0) setShown(true);
+    };
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    check();
+    return () => observer.disconnect();
+  }, [shown]);
+  return [ref, shown];
+}
+
 export function ReportsScreen({ api, initialDeviceId }: ReportsScreenProps) {
   const fleet = useFleetUnobserved();
   const snackBar = useSnackBar();
@@ -117,17 +139,26 @@ export function ReportsScreen({ api, initialDeviceId }: ReportsScreenProps) {
         texts: () => AppLocalizations.of(language.languageCode),
       }),
   );
+  const [root, shown] = useFirstShown();
   return (
-    <Box data-testid="reports-screen" sx={{ flex: '1 1 auto', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', minHeight: 0 }}>
+    <Box
+      ref={root}
+      data-testid="reports-screen"
+      sx={{ flex: '1 1 auto', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', minHeight: 0 }}
+    >
       <AppBarTitle />
-      <Box data-testid="reports-scroll" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 1.5, pt: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <WebHeaderBanner />
-        <ParametersCard state={state} />
-        <GenerateButton state={state} />
-        <ReportBody state={state} />
-      </Box>
-      <ProfileSheet state={state} />
-      <PeriodPickers state={state} />
+      {shown && (
+        <>
+          <Box data-testid="reports-scroll" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 1.5, pt: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <WebHeaderBanner />
+            <ParametersCard state={state} />
+            <GenerateButton state={state} />
+            <ReportBody state={state} />
+          </Box>
+          <ProfileSheet state={state} />
+          <PeriodPickers state={state} />
+        </>
+      )}
     </Box>
   );
 }
