@@ -485,6 +485,11 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
     return this.reports.buildReport(deviceId, from, to);
   }
 
+  /** The reports tab's build with the form's parameters; a reply that is not an object fails. */
+  postReportBuild(body: JsonObject): Promise<JsonObject> {
+    return this.reports.postReportBuild(body);
+  }
+
   /**
    * Runs a saved report profile. A transport failure reaches the caller as it is
    * (the reports tab falls back to its own estimate); so does a reply that is not an object.

@@ -4,6 +4,7 @@ import { COMMON_TEXTS } from './common';
 import { DEVICE_DETAIL_TEXTS } from './device_detail';
 import { FLEET_LIST_TEXTS } from './fleet_list';
 import { LOGIN_TEXTS } from './login';
+import { REPORTS_TEXTS } from './reports';
 import { SERVER_DIALOG_TEXTS } from './server_dialog';
 import { SETTINGS_TEXTS } from './settings';
 import { SHELL_TEXTS } from './shell';
@@ -15,6 +16,7 @@ export const TEXT_MODULES = {
   deviceDetail: DEVICE_DETAIL_TEXTS,
   fleetList: FLEET_LIST_TEXTS,
   login: LOGIN_TEXTS,
+  reports: REPORTS_TEXTS,
   serverDialog: SERVER_DIALOG_TEXTS,
   settings: SETTINGS_TEXTS,
   shell: SHELL_TEXTS,

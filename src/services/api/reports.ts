@@ -3,7 +3,9 @@
 // the one ApiError by the message rule on a transport failure; running a profile
 // lets the transport failure itself reach the caller (the reports tab falls back on
 // it) and fails on a reply that is not an object; the profile list never raises
-// (an empty list, after its debug line).
+// (an empty list, after its debug line). The reports tab's own build goes to the
+// HTTP client with its longer time-out and raises the one ApiError by the message
+// rule, also for a reply that is not an object.
 import { AppConfig } from '../../config/app_config';
 import { REQUEST_TIME_ZONE, toLocalIsoString } from '../../utils/date_time';
 import { debugLog } from '../../utils/debug_log';
@@ -12,6 +14,9 @@ import { ApiError } from '../api_error';
 import { failureLogStack, failureLogText } from '../reply_reading';
 import { WRONG_FORMAT_MESSAGE } from '../http_failure';
 import { failByMessageRule, postForObject, type RestContext } from './rest_context';
+
+/** The reports tab's build may take a minute on a long period. */
+export const REPORT_BUILD_TIMEOUT_MS = 60_000;
 
 export class ReportsApi {
   constructor(private readonly ctx: RestContext) {}
@@ -49,6 +54,22 @@ export class ReportsApi {
       failByMessageRule(error, 'Ошибка построения отчета');
     }
     return isJsonObject(data) ? data : {};
+  }
+
+  /**
+   * The reports tab's build with the form's parameters (the body as the tab makes it).
+   * Raises the message rule's ApiError on a transport failure, and an ApiError for a
+   * reply that is not a JSON object; gives the reply object itself.
+   */
+  async postReportBuild(body: JsonObject): Promise<JsonObject> {
+    let data: unknown;
+    try {
+      ({ data } = await this.ctx.http.post<unknown>(AppConfig.reportsBuildUrl, body, { timeout: REPORT_BUILD_TIMEOUT_MS }));
+    } catch (error) {
+      failByMessageRule(error, 'Ошибка построения отчета');
+    }
+    if (!isJsonObject(data)) throw new ApiError('Неверный формат ответа сервера');
+    return data;
   }
 
   /**
