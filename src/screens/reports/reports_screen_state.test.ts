@@ -52,6 +52,9 @@ async function loadedFleet(api: ApiService): Promise<TestFleet> {
   const socket = disposeAfterTest(new SocketService(), (s) => s.disconnect());
   const fleet = new TestFleet(api, socket);
   await fleet.fetchDevices();
+  // The fleet's own sensor loads run on through a pool after the list; let them end, so that
+  // a test counting the tab's sensor requests counts only the tab's.
+  await fleet.whenSensorsLoaded();
   return fleet;
 }
 
