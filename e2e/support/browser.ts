@@ -190,3 +190,16 @@ export async function fetchToken(baseUrl: string, login: string, password: strin
   if (!body.accessToken) throw new Error(`sign-in of ${login} failed: ${response.status}`);
   return body.accessToken;
 }
+
+/** Collects the errors that the app's own pages of the context report (console errors and uncaught ones). */
+export function consoleErrors(context: BrowserContext, appUrl: string): string[] {
+  const errors: string[] = [];
+  const ofApp = (url: string | undefined) => url?.startsWith(appUrl) === true;
+  context.on('console', (message) => {
+    if (message.type() === 'error' && ofApp(message.page()?.url())) errors.push(message.text());
+  });
+  context.on('weberror', (error) => {
+    if (ofApp(error.page()?.url())) errors.push(error.error().message);
+  });
+  return errors;
+}

@@ -390,6 +390,11 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
     return this.devices.updateDeviceOdometer(deviceId, offsetKm);
   }
 
+  /** Replaces the device's settings object; never raises. */
+  updateDeviceSettings(deviceId: string, settings: JsonObject): Promise<boolean> {
+    return this.devices.updateDeviceSettings(deviceId, settings);
+  }
+
   /** Both spellings of each given switch; never raises. A demo user gets false and nothing is sent. */
   updateDeviceCounters(
     deviceId: string,
