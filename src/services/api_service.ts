@@ -523,6 +523,14 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
   }
 
   /** The messages of a conversation; `found` is false only when the server answers 404. */
+  loadSupportConversations(): Promise<JsonObject[] | null> {
+    return this.support.loadSupportConversations();
+  }
+
+  loadSupportMessages(conversationId: string): ReturnType<SupportApi['loadSupportMessages']> {
+    return this.support.loadSupportMessages(conversationId);
+  }
+
   fetchSupportMessagesState(conversationId: string): Promise<{ found: boolean; messages: JsonObject[] }> {
     return this.support.fetchSupportMessagesState(conversationId);
   }
@@ -549,6 +557,14 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
 
   getBroadcastInbox(): Promise<JsonObject[]> {
     return this.broadcasts.getBroadcastInbox();
+  }
+
+  loadBroadcastInbox(): Promise<JsonObject[] | null> {
+    return this.broadcasts.loadBroadcastInbox();
+  }
+
+  loadBroadcastHistory(): Promise<JsonObject[] | null> {
+    return this.broadcasts.loadBroadcastHistory();
   }
 
   getBroadcastHistory(): Promise<JsonObject[]> {

@@ -5,7 +5,7 @@
 // state holds which one is open (`_openDialog`); this view draws it and reports
 // its closing back. Each dialog has one mount place here.
 import { memo } from 'react';
-import { Box, Dialog, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
+import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import DnsIcon from '@mui/icons-material/Dns';
 import LayersIcon from '@mui/icons-material/Layers';
@@ -82,16 +82,9 @@ export const ShellDialogs = memo(function ShellDialogs({ state }: { state: MainS
   const close = () => state._closeDialog();
   switch (open.kind) {
     case 'supportChat':
+      return <SupportChatDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />;
     case 'broadcastInbox':
-      return (
-        <Dialog open onClose={close} fullWidth maxWidth="sm">
-          {open.kind === 'supportChat' ? (
-            <SupportChatDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />
-          ) : (
-            <BroadcastInboxDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />
-          )}
-        </Dialog>
-      );
+      return <BroadcastInboxDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />;
     case 'commands':
       return <CommandDialogModal deviceId={open.device.id} deviceName={open.device.name} device={open.device} api={api} onClose={close} />;
     case 'serverSettings':
