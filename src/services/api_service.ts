@@ -523,6 +523,10 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
   }
 
   /** The messages of a conversation; `found` is false only when the server answers 404. */
+  getSupportPhoto(conversationId: string, messageId: string): Promise<string | null> {
+    return this.support.getSupportPhoto(conversationId, messageId);
+  }
+
   loadSupportConversations(): Promise<JsonObject[] | null> {
     return this.support.loadSupportConversations();
   }

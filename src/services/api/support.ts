@@ -87,6 +87,17 @@ export class SupportApi {
     }
   }
 
+  /** The PNG attached to a message, in Base64; null when there is none or it cannot be read. */
+  async getSupportPhoto(conversationId: string, messageId: string): Promise<string | null> {
+    try {
+      const { data } = await this.ctx.http.get<unknown>(AppConfig.supportPhotoUrl(conversationId, messageId));
+      const photo = isJsonObject(data) ? data.photoBase64 : null;
+      return typeof photo === 'string' && /^[A-Za-z0-9+/]+={0,2}$/.test(photo) ? photo : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** True when the server closed the conversation, or no longer knows it (404). */
   async closeSupportConversation(conversationId: string): Promise<boolean> {
     try {

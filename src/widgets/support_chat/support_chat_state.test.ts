@@ -32,7 +32,7 @@ describe('the 30-day window', () => {
     ['in the future', new Date(now.getTime() + DAY).toISOString(), true],
     ['missing', undefined, true],
     ['not a date-time', 'вчера', true],
-  ])('a stamp %s passes: %s', (_case, stamp, passes) => {
+  ])('a stamp %s (%s) passes: %s', (_case, stamp, passes) => {
     expect(_isWithinLastMonth(stamp, now)).toBe(passes);
   });
 });
@@ -187,6 +187,29 @@ describe("the vendor's conversations", () => {
     await state._selectConversation(state._conversations.find((c) => c.id === 'conv-logistic')!);
     await client.sendSupportMessageDetailed('conv-logistic', 'Новый вопрос по маршруту');
     await expect.poll(() => texts(state).at(-1)).toBe('Новый вопрос по маршруту');
+  });
+});
+
+describe('a picture sent with a message', () => {
+  it('reaches the vendor, and no other account', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]).toString('base64');
+    const client = await signedIn('client', 'client123');
+    const { state: chat } = openChat(client, { drawCard: () => png });
+    await expect.poll(() => chat._isLoadingMessages).toBe(false);
+    chat._generateAppScreenshot();
+    await chat._sendMessage();
+    expect(chat._messages.at(-1)).toMatchObject({ text: 'Вложен скриншот экрана', sendState: 'sent' });
+
+    const admin = await signedIn('admin', 'admin123');
+    const { state } = openChat(admin);
+    await expect.poll(() => state._conversations.some((c) => c.id === 'conv-logistic')).toBe(true);
+    await state._selectConversation(state._conversations.find((c) => c.id === 'conv-logistic')!);
+    const withPhoto = state._messages.findLast((m) => m.photoMessageId !== null)!;
+    expect(withPhoto.text).toBe('Вложен скриншот экрана');
+    expect(await state.photoOf(withPhoto.photoMessageId!)).toBe(png);
+
+    const agro = await signedIn('agro', 'agro123');
+    expect(await agro.getSupportPhoto('conv-logistic', withPhoto.photoMessageId!)).toBe(null);
   });
 });
 

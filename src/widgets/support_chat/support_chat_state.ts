@@ -154,6 +154,7 @@ export class SupportChatState extends ScreenState {
       createdAt: at,
       isFromAdmin: true,
       sendState: 'sent',
+      photoMessageId: null,
     };
   }
 
@@ -319,6 +320,7 @@ export class SupportChatState extends ScreenState {
           createdAt: this._now(),
           isFromAdmin: this._isVendor,
           sendState: 'sending',
+          photoMessageId: null,
         },
       ];
       this._messageController.clear();
@@ -442,6 +444,21 @@ export class SupportChatState extends ScreenState {
       this.setState();
     }
     this._deps.onChanged();
+  }
+
+  private readonly _photos = new Map<string, Promise<string | null>>();
+
+  /** The picture of a message of the open conversation, fetched once per opening. */
+  photoOf(messageId: string): Promise<string | null> {
+    const conversationId = this._activeConversationId;
+    if (conversationId === null) return Promise.resolve(null);
+    const key = `${conversationId}/${messageId}`;
+    let photo = this._photos.get(key);
+    if (!photo) {
+      photo = this._api.getSupportPhoto(conversationId, messageId);
+      this._photos.set(key, photo);
+    }
+    return photo;
   }
 
   // ── The diagnostic card ──

@@ -1,7 +1,7 @@
 // The support chat's two views on their fixed dark palette: the chat (the header,
 // the messages as bubbles, the attachment chip and the input row) and the vendor's
 // list of conversations with its search. They read SupportChatState and call it.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
@@ -47,6 +47,28 @@ function ErrorLine({ state }: { state: SupportChatState }) {
   );
 }
 
+/** A message's picture, fetched from the server once its bubble is drawn. */
+function BubblePhoto({ state, messageId }: { state: SupportChatState; messageId: string }) {
+  const [photo, setPhoto] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void state.photoOf(messageId).then((value) => {
+      if (live) setPhoto(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [state, messageId]);
+  if (photo === undefined) return <CircularProgress size={16} sx={{ color: CHAT.accent, my: 0.5 }} />;
+  if (photo === null)
+    return (
+      <Typography sx={{ fontSize: 11, color: CHAT.muted, my: 0.5 }}>
+        Снимок недоступен
+      </Typography>
+    );
+  return <Box component="img" data-testid="support-bubble-photo" alt="Снимок экрана" src={`data:image/png;base64,${photo}`} sx={{ display: 'block', width: '100%', maxWidth: 260, borderRadius: '6px', my: 0.5 }} />;
+}
+
 function Bubble({ state, message }: { state: SupportChatState; message: SupportChatMessage }) {
   const own = message.isFromAdmin === state._isVendor;
   return (
@@ -78,6 +100,7 @@ function Bubble({ state, message }: { state: SupportChatState; message: SupportC
             </Typography>
           </Box>
         )}
+        {message.photoMessageId !== null && <BubblePhoto state={state} messageId={message.photoMessageId} />}
         <Typography data-testid="support-bubble-text" sx={{ fontSize: 13, color: '#FFFFFF', lineHeight: 1.3, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {message.text}
         </Typography>

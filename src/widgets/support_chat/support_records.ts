@@ -16,6 +16,8 @@ export interface SupportChatMessage {
   readonly createdAt: Date;
   readonly isFromAdmin: boolean;
   readonly sendState: SendState;
+  /** The server's id of a message that carries a picture, to fetch it by; null without one. */
+  readonly photoMessageId: string | null;
 }
 
 export const GREETING_TEXT =
@@ -66,6 +68,7 @@ export function messageOf(record: JsonObject, key: number, now: Date): SupportCh
     createdAt: asWrittenWallTime(record.created_at) ?? now,
     isFromAdmin: fromAdmin,
     sendState: 'sent',
+    photoMessageId: record.has_photo === true ? asText(record.id) : null,
   };
 }
 
