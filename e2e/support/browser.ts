@@ -203,3 +203,15 @@ export function consoleErrors(context: BrowserContext, appUrl: string): string[]
   });
   return errors;
 }
+
+/** A signed-in session as the app stores it: the token and the user record. */
+export async function fetchSession(baseUrl: string, login: string, password: string): Promise<{ token: string; user: unknown }> {
+  const response = await fetch(`${baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login, password }),
+  });
+  const body = (await response.json()) as { accessToken?: string; user?: unknown };
+  if (!body.accessToken) throw new Error(`sign-in of ${login} failed: ${response.status}`);
+  return { token: body.accessToken, user: body.user ?? null };
+}

@@ -189,11 +189,13 @@ export function BroadcastInboxDialog({ api, onChanged, onClose }: BroadcastInbox
       open
       onClose={onClose}
       maxWidth={false}
+      // Placed at the top, so the snack bars above the bottom bar never cover its controls.
+      sx={{ '& .MuiDialog-container': { alignItems: 'flex-start' } }}
       disableEnforceFocus={state._isComposerOpen}
       slotProps={{
         paper: {
           'data-testid': 'broadcast-inbox-dialog',
-          sx: { bgcolor: SURFACE, color: '#FFFFFF', backgroundImage: 'none', borderRadius: '16px', width: '96vw', maxWidth: 640, maxHeight: '85vh', height: '85vh', m: 0, p: '14px', display: 'flex', flexDirection: 'column', overflow: 'hidden' },
+          sx: { bgcolor: SURFACE, color: '#FFFFFF', backgroundImage: 'none', borderRadius: '16px', width: '96vw', maxWidth: 640, maxHeight: '85vh', height: '85vh', m: 0, mt: '12px', p: '14px', display: 'flex', flexDirection: 'column', overflow: 'hidden' },
         } as object,
       }}
     >

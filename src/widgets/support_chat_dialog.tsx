@@ -25,10 +25,12 @@ export function SupportChatDialog({ api, onChanged, onClose }: SupportChatDialog
       open
       onClose={onClose}
       maxWidth={false}
+      // Placed at the top, so the snack bars above the bottom bar never cover its controls.
+      sx={{ '& .MuiDialog-container': { alignItems: 'flex-start' } }}
       slotProps={{
         paper: {
           'data-testid': 'support-chat-dialog',
-          sx: { bgcolor: CHAT.surface, color: '#FFFFFF', backgroundImage: 'none', borderRadius: '16px', width: '96vw', maxWidth: 640, height: '82vh', m: 0, p: '14px', overflow: 'hidden' },
+          sx: { bgcolor: CHAT.surface, color: '#FFFFFF', backgroundImage: 'none', borderRadius: '16px', width: '96vw', maxWidth: 640, height: '82vh', m: 0, mt: '12px', p: '14px', overflow: 'hidden' },
         } as object,
       }}
     >
