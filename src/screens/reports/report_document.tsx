@@ -33,18 +33,11 @@ import {
 import { MONO } from './form_controls';
 import type { HeldReport } from './held_report';
 import type { ReportsScreenState } from './reports_screen_state';
+import { DOC } from './document_palette';
 import { SECTION_VIEWS } from './section_views';
 
-/** The document's own light palette. */
-export const DOC = {
-  card: '#FFFFFF',
-  ground: '#F1F5F9',
-  line: '#E2E8F0',
-  text: '#0F172A',
-  muted: '#64748B',
-  amber: '#D97706',
-  shadow: '0 4px 18px rgba(15, 23, 42, 0.12)',
-} as const;
+export { DOC };
+
 
 const ESTIMATE_AMBER = '#B45309';
 

@@ -16,6 +16,7 @@ import { sameFields } from '../../utils/fields';
 import { MultiAxisChartWidget } from '../../widgets/multi_axis_chart_widget';
 import { useSelected } from '../../widgets/use_observable';
 import { VirtualList } from '../../widgets/virtual_list';
+import { DOC } from './document_palette';
 import { MONO } from './form_controls';
 import type { HeldReport } from './held_report';
 import { SLOT_NUMBERS } from './report_sensors';
@@ -32,14 +33,9 @@ import {
   type SlotChoice,
 } from './section_texts';
 
-/** The document's light palette of these blocks. */
+/** The document's light palette with the colours of these blocks. */
 const C = {
-  card: '#FFFFFF',
-  ground: '#F1F5F9',
-  line: '#E2E8F0',
-  text: '#0F172A',
-  muted: '#64748B',
-  amber: '#D97706',
+  ...DOC,
   blue: '#2563EB',
   green: '#059669',
   violet: '#7C3AED',
@@ -71,6 +67,20 @@ function BlockCard({ testId, title, icon, children }: { testId: string; title: s
       </Box>
       <Divider sx={{ borderColor: C.line, my: 1 }} />
       {children}
+    </Box>
+  );
+}
+
+/** A card's first line: its title, cut with an ellipsis, and a monospace figure at the right. */
+function CardHead({ prefix, title, figure, color }: { prefix: string; title: string; figure: string; color: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
+      <Typography data-testid={`${prefix}-title`} sx={{ ...oneLine, flex: '1 1 auto', minWidth: 0, fontWeight: 700, fontSize: 12.5, color: C.text }}>
+        {title}
+      </Typography>
+      <Typography data-testid={`${prefix}-figure`} sx={{ flex: 'none', fontFamily: MONO, fontSize: 11.5, fontWeight: 700, color }}>
+        {figure}
+      </Typography>
     </Box>
   );
 }
@@ -109,14 +119,7 @@ function TripsBlock({ held }: BlockProps) {
           const card = tripCard(trips[i]!, i);
           return (
             <Box data-testid="trip-card" sx={{ bgcolor: C.ground, borderRadius: '10px', p: 1 }}>
-              <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-                <Typography data-testid="trip-title" sx={{ ...oneLine, flex: '1 1 auto', minWidth: 0, fontWeight: 700, fontSize: 12.5, color: C.text }}>
-                  {card.title}
-                </Typography>
-                <Typography data-testid="trip-distance" sx={{ flex: 'none', fontFamily: MONO, fontSize: 11.5, fontWeight: 700, color: C.amber }}>
-                  {card.distance}
-                </Typography>
-              </Box>
+              <CardHead prefix="trip" title={card.title} figure={card.distance} color={C.amber} />
               {(card.fuelFls || card.fuelCan) && (
                 <Typography data-testid="trip-fuel" sx={{ fontSize: 11, color: C.muted, mt: 0.25, wordBreak: 'break-word' }}>
                   {card.fuelFls}
@@ -152,14 +155,7 @@ function StopsBlock({ held }: BlockProps) {
           const card = stopCard(stops[i]!, i);
           return (
             <Box data-testid="stop-card" sx={{ bgcolor: C.ground, borderRadius: '10px', p: 1 }}>
-              <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-                <Typography data-testid="stop-title" sx={{ ...oneLine, flex: '1 1 auto', minWidth: 0, fontWeight: 700, fontSize: 12.5, color: C.text }}>
-                  {card.title}
-                </Typography>
-                <Typography data-testid="stop-duration" sx={{ flex: 'none', fontFamily: MONO, fontSize: 11.5, fontWeight: 700, color: C.blue }}>
-                  {card.duration}
-                </Typography>
-              </Box>
+              <CardHead prefix="stop" title={card.title} figure={card.duration} color={C.blue} />
               <Typography data-testid="stop-kind" sx={{ fontSize: 11, color: C.muted, mt: 0.25 }}>
                 <Box component="span" sx={{ color: card.idle ? C.amber : C.muted, fontWeight: card.idle ? 700 : 400 }}>
                   {card.kind}
