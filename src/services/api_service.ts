@@ -485,9 +485,14 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
     return this.reports.getDashboardEvents(from, to);
   }
 
-  /** The server's report of one device and period (an empty object for a reply that is not one). */
+  /** The server's report of one device and period; a reply that is not an object fails. */
   buildReport(deviceId: string, from: Date, to: Date): Promise<JsonObject> {
     return this.reports.buildReport(deviceId, from, to);
+  }
+
+  /** A report file rendered by the server from the export body: its bytes, or null for an empty reply. */
+  exportReportFile(url: string, body: JsonObject): Promise<Uint8Array | null> {
+    return this.reports.exportReportFile(url, body);
   }
 
   /** The reports tab's build with the form's parameters; a reply that is not an object fails. */
