@@ -134,6 +134,12 @@ export class FollowCamera extends ScreenManager {
     });
   }
 
+  /** Fits the camera to the points at once (a glide under way stops first). */
+  fitPoints(points: readonly LatLng[], padding: number, maxZoom: number): void {
+    this._glider.stopAll();
+    this.mapController.fitCamera({ points, padding, maxZoom });
+  }
+
   /**
    * A camera change: one that a user gesture caused ends following, and stops a
    * glide under way so that it does not pull the map from under the finger.
