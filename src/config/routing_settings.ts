@@ -45,7 +45,8 @@ class RoutingSettingsStore {
   load(): Promise<void> {
     this.loading ??= (async () => {
       try {
-        this.override_ = readServiceBase(await preferences.getString(OSRM_URL_PREFERENCE));
+        const stored = readServiceBase(await preferences.getString(OSRM_URL_PREFERENCE));
+        if (stored !== null) this.override_ = stored;
       } catch {
         // no override
       }

@@ -43,10 +43,8 @@ export function osrmRouteUrl(base: string, from: RoutePoint, to: RoutePoint): st
 
 /** The link that hands the destination to a maps or navigation app. */
 export function directionsLink(base: string, to: RoutePoint): string {
-  const url = new URL('/maps/dir/', `${base}/`);
-  url.searchParams.set('api', '1');
-  url.searchParams.set('destination', `${coordinateText(to.latitude)},${coordinateText(to.longitude)}`);
-  return url.toString();
+  const target = checkedPoint(to);
+  return `${base}/maps/dir/?api=1&destination=${coordinateText(target.latitude)},${coordinateText(target.longitude)}`;
 }
 
 /**

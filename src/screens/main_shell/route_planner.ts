@@ -120,7 +120,11 @@ export class RoutePlanner extends ScreenManager {
   openDirections(device: DeviceModel): void {
     const target = positionOfDevice(device);
     if (!target) return;
-    this.deps.openLink(directionsLink(this.deps.directionsBaseUrl(), target));
+    try {
+      this.deps.openLink(directionsLink(this.deps.directionsBaseUrl(), target));
+    } catch {
+      // A link the system cannot open is left alone.
+    }
   }
 
   /** Copies "latitude, longitude" of the vehicle to the clipboard. */
