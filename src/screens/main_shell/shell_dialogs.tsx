@@ -69,6 +69,7 @@ function MapLayersSheet({ state, onClose }: { state: MainShellState; onClose: ()
         <Switch
           checked={state._showGeofences}
           onChange={(event) => state._setShowGeofences(event.target.checked)}
+          slotProps={{ input: { 'aria-label': 'Отображать геозоны' } }}
           sx={{ '& .Mui-checked': { color: '#10B981' }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: '#10B981' } }}
         />
       </Box>
