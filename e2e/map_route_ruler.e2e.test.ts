@@ -40,7 +40,7 @@ describe('the ruler', () => {
         { x: 290, y: 260 },
         { x: 120, y: 500 },
       ];
-      const points = [];
+      const points: Array<{ latitude: number; longitude: number }> = [];
       for (const tap of taps) {
         points.push(await mapPointOf(page, tap));
         await page.mouse.click(tap.x, tap.y);
