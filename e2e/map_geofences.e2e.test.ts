@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpStandInApp } from './support/app_test';
-import { fetchToken, saveScreenshot } from './support/browser';
+import { fetchToken, openApp, saveScreenshot } from './support/browser';
 import { inspect, mapReady, openMap, type Point } from './support/map';
 
 const app = setUpStandInApp({ server: { fleetTickMs: 0 } });
@@ -140,11 +140,26 @@ describe('geofences on the map', () => {
     }
   });
 
-  it('in the light theme the geofence sheet keeps its dark surface and lists the account\'s geofences', async () => {
-    const { page } = await openMap(app.browser, { token, serverUrl: app.server.url, dark: false });
+  it('in the light theme the geofence sheet keeps its dark surface; a failed load says so and its retry lists the geofences', async () => {
+    const context = await app.newContext({ colorScheme: 'light', preferences: { auth_token: token, app_theme_dark: 'false' } });
+    // The list fails until the test lets it through.
+    let failing = true;
+    await context.route('**/api/v1/geofences', (route) =>
+      failing ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' }) : route.fallback(),
+    );
+    const page = await openApp(context, app.server.url);
+    await page.getByTestId('main-shell').waitFor();
+    await page.getByTestId('tab-objects').click();
+    await page.getByTestId('map-tab').waitFor({ state: 'visible' });
+    await mapReady(page);
     await page.getByTestId('geofences-button').click();
     const sheet = page.getByTestId('geofences-manager');
-    await sheet.waitFor();
+    await sheet.getByTestId('geofences-load-failed').waitFor();
+    expect(await sheet.getByText('Нет сохраненных геозон').count()).toBe(0);
+    await saveScreenshot(page, 'map-geofences-sheet-failed-light');
+    failing = false;
+    await sheet.getByRole('button', { name: 'Повторить' }).click();
+    await sheet.getByTestId('geofences-load-failed').waitFor({ state: 'detached' });
     await expect.poll(async () => sheet.getByTestId('geofence-row').count()).toBe((await serverZones()).length);
     await saveScreenshot(page, 'map-geofences-sheet-light');
   });

@@ -24,7 +24,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { argbToCss } from '../../utils/colors';
 import { DarkSurface } from '../../widgets/dark_surface';
 import { useTextBinding, type TextController } from '../../widgets/text_controller';
-import { useObservable } from '../../widgets/use_observable';
+import { useObservable, useSelected } from '../../widgets/use_observable';
 import { GEOFENCE_PALETTE, geofenceDisplayName } from './geofence_manager';
 import type { MainShellState } from './main_shell_state';
 
@@ -85,7 +85,7 @@ export function GeofenceManagerSheet({ state, onClose }: { state: MainShellState
               <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                 <CircularProgress size={22} sx={{ color: ACCENT }} />
               </Box>
-            ) : (
+            ) : manager.loadFailed ? null : (
               <Typography sx={{ px: 2.5, py: 1.5, fontSize: 13.5, color: MUTED }}>Нет сохраненных геозон</Typography>
             )
           ) : (
@@ -119,10 +119,9 @@ export function GeofenceManagerSheet({ state, onClose }: { state: MainShellState
 
 /** The confirmation of a deletion and the save dialog, shown while the manager holds them. */
 export function GeofenceDialogs({ state }: { state: MainShellState }) {
-  useObservable(state);
   const manager = state.geofenceManager;
-  const pending = manager.pendingDeletion;
-  const form = manager.saveForm;
+  const pending = useSelected(state, (s) => s.geofenceManager.pendingDeletion);
+  const form = useSelected(state, (s) => s.geofenceManager.saveForm);
   return (
     <DarkSurface>
       <Dialog
