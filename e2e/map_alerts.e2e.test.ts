@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { setUpStandInApp } from './support/app_test';
 import { fetchToken, saveScreenshot } from './support/browser';
 import { cameraOnSelected, inspect, mapReady, openMap, pagePointOf, settledOn } from './support/map';
+import { watchPageErrors } from './support/page_errors';
 import { buildTestPage } from './support/test_page';
 
 const app = setUpStandInApp({ server: async () => ({ distDir: await buildTestPage('shell_hook'), fleetTickMs: 0 }) });
@@ -51,6 +52,7 @@ describe('a live alert on the map', () => {
     ['light', false],
   ])('in the %s theme raises the banner and the warning badge, and "На карту" leads to the vehicle', async (theme, dark) => {
     const { page } = await openMap(app.browser, { token, serverUrl: app.server.url, dark });
+    const errors = watchPageErrors(page);
     try {
       await page.waitForFunction(() => window.shell !== undefined);
       const vehicle = vehicles[0]!;
@@ -84,6 +86,7 @@ describe('a live alert on the map', () => {
       // The mark stays until the alerts tab is opened.
       expect(await page.getByTestId('alerts-badge').locator('svg').count()).toBe(1);
       await saveScreenshot(page, `map-alert-vehicle-${theme}`);
+      expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, `map-alert-failed-${theme}`);
       throw error;
@@ -107,6 +110,7 @@ describe('a live alert on the map', () => {
 describe('a violation shown on the map', () => {
   it('draws the red line from the amber start marker to the green end marker, with its panel, until the panel is closed', async () => {
     const { page } = await openMap(app.browser, { token, serverUrl: app.server.url, dark: false });
+    const errors = watchPageErrors(page);
     try {
       await page.waitForFunction(() => window.shell !== undefined);
       const vehicle = vehicles[1]!;
@@ -130,6 +134,7 @@ describe('a violation shown on the map', () => {
       await panel.waitFor({ state: 'detached' });
       await mapReady(page);
       await expect.poll(() => layersAt(page, middle)).not.toContain('kv-line-incident');
+      expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, 'map-violation-failed');
       throw error;

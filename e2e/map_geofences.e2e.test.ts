@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { setUpStandInApp } from './support/app_test';
 import { fetchToken, openApp, saveScreenshot } from './support/browser';
 import { inspect, mapReady, openMap, type Point } from './support/map';
+import { watchPageErrors } from './support/page_errors';
 
 const app = setUpStandInApp({ server: { fleetTickMs: 0 } });
 let token: string;
@@ -47,6 +48,7 @@ const INSIDE: Point = { x: 190, y: 370 };
 describe('geofences on the map', () => {
   it('a geofence drawn with four taps is saved, shown after a reload and deleted from the geofence sheet', async () => {
     const { page } = await openMap(app.browser, { token, serverUrl: app.server.url, dark: true });
+    const errors = watchPageErrors(page);
     try {
       const before = await serverZones();
       await page.getByTestId('geofences-button').click();
@@ -134,6 +136,7 @@ describe('geofences on the map', () => {
       await sheet.getByRole('button', { name: 'Закрыть' }).click();
       await mapReady(page);
       await expect.poll(() => layersAtPagePoint(page, INSIDE)).not.toContain('kv-polygon-geofences-fill');
+      expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, 'map-geofences-failed');
       throw error;

@@ -8,6 +8,7 @@ import { vincentyMeters } from '../src/utils/geo';
 import { setUpStandInApp } from './support/app_test';
 import { fetchToken, openApp, saveScreenshot } from './support/browser';
 import { inspect, mapReady, openMap, pagePointOf, type Point } from './support/map';
+import { watchPageErrors } from './support/page_errors';
 
 const app = setUpStandInApp({ server: { fleetTickMs: 0 } });
 let token: string;
@@ -30,6 +31,7 @@ async function layersAt(page: Page, position: { latitude: number; longitude: num
 describe('the ruler', () => {
   it('sums the Vincenty lengths between three tapped points; undo takes the last one back', async () => {
     const { page } = await openMap(app.browser, { token, serverUrl: app.server.url, dark: true });
+    const errors = watchPageErrors(page);
     try {
       await page.getByTestId('ruler-button').click();
       const panel = page.getByTestId('ruler-panel');
@@ -58,6 +60,7 @@ describe('the ruler', () => {
       await panel.waitFor({ state: 'detached' });
       await page.getByTestId('ruler-button').click();
       await expect.poll(() => panel.innerText()).toContain('Кликайте на карту для замера');
+      expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, 'map-ruler-failed');
       throw error;
@@ -76,6 +79,7 @@ describe('the route to a vehicle', () => {
       preferences: { auth_token: token, app_theme_dark: String(dark), map_osrm_url: app.server.url },
     });
     const page = await openApp(context, app.server.url);
+    const errors = watchPageErrors(page);
     try {
       await page.getByTestId('main-shell').waitFor();
       await page.getByTestId('tab-objects').click();
@@ -113,6 +117,7 @@ describe('the route to a vehicle', () => {
       await panel.waitFor({ state: 'detached' });
       await mapReady(page);
       await expect.poll(() => layersAt(page, { latitude: lat!, longitude: lon! })).not.toContain('kv-points-route');
+      expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, `map-route-failed-${theme}`);
       throw error;
