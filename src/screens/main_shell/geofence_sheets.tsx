@@ -22,7 +22,9 @@ import CloseIcon from '@mui/icons-material/Close';
 import CropFreeIcon from '@mui/icons-material/CropFree';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import { argbToCss } from '../../utils/colors';
+import type { GeofenceModel } from '../../models/geofence_model';
 import { DarkSurface } from '../../widgets/dark_surface';
+import { VirtualList } from '../../widgets/virtual_list';
 import { useTextBinding, type TextController } from '../../widgets/text_controller';
 import { useObservable, useSelected } from '../../widgets/use_observable';
 import { GEOFENCE_PALETTE, geofenceDisplayName } from './geofence_manager';
@@ -71,7 +73,7 @@ export function GeofenceManagerSheet({ state, onClose }: { state: MainShellState
           </Button>
         </Box>
         <Typography sx={{ px: 2.5, pt: 2, pb: 0.5, fontSize: 11.5, fontWeight: 700, letterSpacing: 0.8, color: MUTED }}>СОЗДАННЫЕ ГЕОЗОНЫ</Typography>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box>
           {manager.loadFailed && (
             <Box data-testid="geofences-load-failed" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, py: 1 }}>
               <Typography sx={{ flex: 1, fontSize: 13, color: RED }}>Не удалось загрузить геозоны</Typography>
@@ -89,31 +91,38 @@ export function GeofenceManagerSheet({ state, onClose }: { state: MainShellState
               <Typography sx={{ px: 2.5, py: 1.5, fontSize: 13.5, color: MUTED }}>Нет сохраненных геозон</Typography>
             )
           ) : (
-            geofences.map((geofence, index) => (
-              <Box key={geofence.id || `#${index}`} data-testid="geofence-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 0.75 }}>
-                <Box
-                  sx={{ width: 14, height: 14, flex: 'none', borderRadius: '50%', bgcolor: argbToCss(geofence.colorArgb), border: '1.5px solid #FFFFFF', boxSizing: 'border-box' }}
-                />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontSize: 14 }}>
-                    {geofenceDisplayName(geofence)}
-                  </Typography>
-                  <Typography noWrap sx={{ fontSize: 12, color: MUTED }}>{`ТС: ${geofence.assignedDevicesCount} · ${geofence.type}`}</Typography>
-                </Box>
-                <IconButton
-                  aria-label={`Удалить ${geofenceDisplayName(geofence)}`}
-                  disabled={manager.deleting}
-                  onClick={() => manager.askDelete(geofence)}
-                  sx={{ color: RED }}
-                >
-                  <DeleteOutlineIcon />
-                </IconButton>
-              </Box>
-            ))
+            <VirtualList
+              testId="geofence-list"
+              count={geofences.length}
+              estimateSize={56}
+              rowKey={(index) => geofences[index]?.id || `#${index}`}
+              renderRow={(index) => <GeofenceRow geofence={geofences[index]!} deleting={manager.deleting} onDelete={(g) => manager.askDelete(g)} />}
+              sx={{ maxHeight: '45vh' }}
+            />
           )}
         </Box>
       </Box>
     </DarkSurface>
+  );
+}
+
+function GeofenceRow({ geofence, deleting, onDelete }: { geofence: GeofenceModel; deleting: boolean; onDelete: (geofence: GeofenceModel) => void }) {
+  const name = geofenceDisplayName(geofence);
+  return (
+    <Box data-testid="geofence-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 0.75 }}>
+      <Box
+        sx={{ width: 14, height: 14, flex: 'none', borderRadius: '50%', bgcolor: argbToCss(geofence.colorArgb), border: '1.5px solid #FFFFFF', boxSizing: 'border-box' }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14 }}>
+          {name}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: MUTED }}>{`ТС: ${geofence.assignedDevicesCount} · ${geofence.type}`}</Typography>
+      </Box>
+      <IconButton aria-label={`Удалить ${name}`} disabled={deleting} onClick={() => onDelete(geofence)} sx={{ color: RED }}>
+        <DeleteOutlineIcon />
+      </IconButton>
+    </Box>
   );
 }
 
