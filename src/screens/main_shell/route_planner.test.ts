@@ -10,7 +10,7 @@ import { replyJson, startStubServer, type StubServer } from '../../test_support/
 import type { SnackBarRequest } from '../../widgets/snack_bar';
 import { snackColors } from '../../widgets/themes';
 import type { LatLng } from './map_controllers';
-import { coordinatesText, LOCATION_DENIED_TEXT, routeBuiltText, RoutePlanner, type PhoneLocation } from './route_planner';
+import { coordinatesText, LOCATION_DENIED_TEXT, ROUTE_FIT_PADDING, routeBuiltText, RoutePlanner, type PhoneLocation } from './route_planner';
 
 const server = standInServerForFile({ fleetTickMs: 0 });
 let stub: StubServer;
@@ -39,7 +39,7 @@ function granted(overrides: Partial<PhoneLocation> = {}): PhoneLocation {
 function planner(options: { location?: PhoneLocation; routing?: RoutingService; copyText?: (text: string) => Promise<void> } = {}) {
   const host = { mounted: true, setState: (change?: () => void) => change?.() };
   const snacks: SnackBarRequest[] = [];
-  const camera = { jump: vi.fn<(point: LatLng, zoom: number) => void>(), fit: vi.fn<(points: readonly LatLng[], padding: number, maxZoom: number) => void>() };
+  const camera = { jump: vi.fn<(point: LatLng, zoom: number) => void>(), fit: vi.fn<(points: readonly LatLng[], padding: unknown, maxZoom: number) => void>() };
   const links: string[] = [];
   const route = new RoutePlanner(host, {
     routing: options.routing ?? new RoutingService(),
@@ -107,7 +107,7 @@ describe('the in-app route', () => {
     expect(snacks).toEqual([{ message: routeBuiltText(reply.routes[0]!.distance, reply.routes[0]!.duration), color: snackColors.success, durationMs: 4000 }]);
     const first = route.routePoints[0]!;
     expect(Math.abs(first.latitude - PHONE.latitude) + Math.abs(first.longitude - PHONE.longitude)).toBeLessThan(0.01);
-    expect(camera.fit).toHaveBeenCalledWith(route.routePoints, 50, 16);
+    expect(camera.fit).toHaveBeenCalledWith(route.routePoints, ROUTE_FIT_PADDING, 16);
     expect(camera.jump).not.toHaveBeenCalled();
   });
 

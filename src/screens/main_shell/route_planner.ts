@@ -9,11 +9,19 @@ import { errorText } from '../../services/api_error';
 import { coordinateText, directionsLink, type RouteResult } from '../../services/routing_service';
 import type { LocationPermission } from '../../platform/geolocation';
 import { roundHalfAway, toFixedHalfAway } from '../../utils/rounding';
+import type { EdgeInsets } from '../../widgets/map/map_types';
 import { ScreenManager, type ManagerHost } from '../../widgets/screen_manager';
 import type { SnackBarRequest } from '../../widgets/snack_bar';
 import { snackColors } from '../../widgets/themes';
 import { FIT_TIGHT_DEGREES, positionOfDevice } from './follow_camera';
 import type { LatLng } from './map_controllers';
+
+/**
+ * The room a fitted route keeps: 50 px on every side, and past the map's top bar with
+ * the mode panel under it and past the button column, so that neither end of the
+ * route lies under them.
+ */
+export const ROUTE_FIT_PADDING: EdgeInsets = { left: 50, top: 50 + 90, right: 50 + 20, bottom: 50 };
 
 export const ROUTE_SNACK_MS = 4000;
 export const LOCATION_DENIED_TEXT = 'Предоставьте доступ к геолокации в настройках телефона';
@@ -29,7 +37,7 @@ export interface RoutePlannerDeps {
   routing: { route(from: LatLng, to: LatLng): Promise<RouteResult> };
   location: PhoneLocation;
   snack: (request: SnackBarRequest) => void;
-  camera: { jump(point: LatLng, zoom: number): void; fit(points: readonly LatLng[], padding: number, maxZoom: number): void };
+  camera: { jump(point: LatLng, zoom: number): void; fit(points: readonly LatLng[], padding: EdgeInsets, maxZoom: number): void };
   copyText: (text: string) => Promise<void>;
   openLink: (url: string) => boolean;
   directionsBaseUrl: () => string;
@@ -105,7 +113,7 @@ export class RoutePlanner extends ScreenManager {
     });
   }
 
-  /** A route whose points all lie within 0.0001° of the first: a move there at zoom 15; else a fit (50 px, zoom at most 16). */
+  /** A route whose points all lie within 0.0001° of the first: a move there at zoom 15; else a fit (zoom at most 16). */
   private frame(points: readonly LatLng[]): void {
     const first = points[0];
     if (!first) return;
@@ -113,7 +121,7 @@ export class RoutePlanner extends ScreenManager {
       (p) => Math.abs(p.latitude - first.latitude) < FIT_TIGHT_DEGREES && Math.abs(p.longitude - first.longitude) < FIT_TIGHT_DEGREES,
     );
     if (tight) this.deps.camera.jump(first, 15);
-    else this.deps.camera.fit(points, 50, 16);
+    else this.deps.camera.fit(points, ROUTE_FIT_PADDING, 16);
   }
 
   /** Hands the vehicle's position to a maps or navigation app; a link the system cannot open is ignored. */
