@@ -85,7 +85,7 @@ describe('geofence polygon', () => {
   it.each<[unknown, number]>([
     [undefined, 0xff3b82f6],
     ['not a colour', 0xff3b82f6],
-    ['#f00', 0x000fff00],
+    ['#f00', 0xffff0000],
     ['#80FF0000', 0x80ff0000],
   ])('colour %s reads as %s', (color, argb) => {
     expect(_buildGeofencePolygon(GeofenceModel.fromJson({ color })).borderColor >>> 0).toBe(argb >>> 0);

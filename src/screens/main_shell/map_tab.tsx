@@ -5,6 +5,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
+import NavigationIcon from '@mui/icons-material/Navigation';
 import type { DeviceModel } from '../../models/device_model';
 import type { ApiService } from '../../services/api_service';
 import { argbToCss } from '../../utils/colors';
@@ -35,6 +36,8 @@ export interface MapTabProps {
 
 /** The card's command button. */
 const CARD_COMMANDS_GREEN = '#047857';
+/** The card's route button. */
+const CARD_ROUTE_BLUE = '#0369A1';
 
 /**
  * A short card over the selected vehicle: its name, motion and address, and the
@@ -43,7 +46,19 @@ const CARD_COMMANDS_GREEN = '#047857';
  * also when the sheet leaves only a little of it. The full object card with its
  * sensors takes its place.
  */
-function VehicleCard({ record, address, onClose, onCommands }: { record: DeviceModel; address: string | undefined; onClose: () => void; onCommands: () => void }) {
+function VehicleCard({
+  record,
+  address,
+  onClose,
+  onCommands,
+  onRoute,
+}: {
+  record: DeviceModel;
+  address: string | undefined;
+  onClose: () => void;
+  onCommands: () => void;
+  onRoute: () => void;
+}) {
   return (
     <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', pointerEvents: 'none' }}>
       <Box
@@ -72,7 +87,15 @@ function VehicleCard({ record, address, onClose, onCommands }: { record: DeviceM
         </Box>
         <Typography sx={{ fontSize: 12, color: 'neutral.muted', mt: 0.25 }}>{record.motionState}</Typography>
         {address && <Typography sx={{ fontSize: 12, mt: 0.25, color: 'neutral.soft' }}>{address}</Typography>}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.75 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0.75, mt: 0.75 }}>
+          <ButtonBase
+            data-testid="card-route-button"
+            aria-label="Маршрут"
+            onClick={onRoute}
+            sx={{ width: 28, height: 28, borderRadius: '6px', bgcolor: CARD_ROUTE_BLUE, color: '#FFFFFF' }}
+          >
+            <NavigationIcon sx={{ fontSize: 17 }} />
+          </ButtonBase>
           <ButtonBase
             data-testid="card-commands-button"
             aria-label="Команды"
@@ -117,7 +140,13 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
     const cardPosition = positionOfDevice(record);
     if (!record || !cardPosition) return NO_MARKERS;
     const card = (
-      <VehicleCard record={record} address={address} onClose={() => state._closeObjectCard()} onCommands={() => state._showCommandDialog(record)} />
+      <VehicleCard
+        record={record}
+        address={address}
+        onClose={() => state._closeObjectCard()}
+        onCommands={() => state._showCommandDialog(record)}
+        onRoute={() => state._showRouteOptionsDialog(record)}
+      />
     );
     return [vehicleCardMarker(cardPosition, card)];
   }, [record, address, state]);
@@ -147,8 +176,7 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
         pointCount={state._geofencePoints.length}
         onClose={() => state._closeGeofenceDrawing()}
         onUndo={() => state._undoGeofencePoint()}
-        // Saving comes with the geofence save dialog.
-        onSave={() => {}}
+        onSave={() => state._promptSaveGeofence()}
       />,
     );
   }

@@ -80,7 +80,13 @@ function overlayStyle(layer: OverlayLayer): LayerSpecification[] {
           type: 'line',
           source: id,
           layout: { 'line-cap': 'round', 'line-join': 'round', 'line-sort-key': ['get', 'z'] },
-          paint: { 'line-color': ['get', 'color'], 'line-opacity': ['get', 'opacity'], 'line-width': ['get', 'width'] },
+          paint: {
+            'line-color': ['get', 'color'],
+            'line-opacity': ['get', 'opacity'],
+            'line-width': ['get', 'width'],
+            // The ruler's line is dotted: short dashes that the round caps make into dots.
+            ...(layer.slot === 'ruler' ? { 'line-dasharray': [0.1, 2] } : {}),
+          },
         },
       ];
     case 'polygon':
