@@ -2,14 +2,21 @@
 // Failure rule: reading never raises (an empty list, the history after its debug
 // line); creating a rule raises the one ApiError by the message rule on a transport
 // failure; updating raises by the message rule on a transport failure and gives
-// false for other errors; switching and deleting never raise (false).
+// false for other errors; switching and deleting never raise (false). The
+// screens that tell a failed load from an empty list read through the strict
+// variants, which raise the one ApiError on a transport failure (by the message
+// rule) and on a reply that is not a list of objects.
 import { AppConfig } from '../../config/app_config';
 import { debugLog } from '../../utils/debug_log';
 import type { JsonObject } from '../../utils/json_read';
 import { ApiError } from '../api_error';
 import { toHttpFailure } from '../http_failure';
 import { copyObjectList, failureLogText, jsonKind } from '../reply_reading';
+import { WRONG_FORMAT_MESSAGE } from '../http_failure';
 import { failByMessageRule, getRecordList, statusIn, type RestContext } from './rest_context';
+
+const LOGS_FAILED = 'Не удалось загрузить журнал оповещений';
+const RULES_FAILED = 'Не удалось загрузить правила';
 
 export class AlertsApi {
   constructor(private readonly ctx: RestContext) {}
@@ -46,21 +53,47 @@ export class AlertsApi {
     return statusIn(() => this.ctx.http.delete(AppConfig.alertRuleUrl(ruleId)), 200, 204);
   }
 
+  /** The rules; raises on a failed request or a reply that is not a list of objects. */
+  async loadAlertRules(): Promise<JsonObject[]> {
+    let data: unknown;
+    try {
+      ({ data } = await this.ctx.http.get<unknown>(AppConfig.alertsRulesUrl));
+    } catch (error) {
+      failByMessageRule(error, RULES_FAILED);
+    }
+    const rules = copyObjectList(data);
+    if (!rules) throw new ApiError(WRONG_FORMAT_MESSAGE);
+    return rules;
+  }
+
   /** The latest 60 alert log entries; never raises. */
   async getAlertLogs(): Promise<JsonObject[]> {
+    try {
+      return await this.loadAlertLogs();
+    } catch {
+      return [];
+    }
+  }
+
+  /** The latest 60 alert log entries; raises on a failed request or a reply that is not a list of objects. */
+  async loadAlertLogs(): Promise<JsonObject[]> {
     const url = `${AppConfig.alertsHistoryUrl}?limit=60`;
     debugLog('ALERTS', `Fetching logs from: ${url}`);
     try {
-      const { status, data } = await this.ctx.http.get<unknown>(url);
-      debugLog('ALERTS', `Status: ${status}, data type: ${jsonKind(data)}`);
-      if (!Array.isArray(data)) return [];
-      const logs = copyObjectList(data);
-      if (!logs) throw new ApiError('Неверный формат журнала оповещений');
+      let reply: { status: number; data: unknown };
+      try {
+        reply = await this.ctx.http.get<unknown>(url);
+      } catch (error) {
+        failByMessageRule(error, LOGS_FAILED);
+      }
+      debugLog('ALERTS', `Status: ${reply.status}, data type: ${jsonKind(reply.data)}`);
+      const logs = copyObjectList(reply.data);
+      if (!logs) throw new ApiError(WRONG_FORMAT_MESSAGE);
       debugLog('ALERTS', `Parsed ${logs.length} alert logs`);
       return logs;
     } catch (error) {
       debugLog('ALERTS', `Error fetching alert logs: ${failureLogText(error)}`);
-      return [];
+      throw error;
     }
   }
 }
