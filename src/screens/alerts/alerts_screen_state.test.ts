@@ -109,6 +109,10 @@ describe('the alert history', () => {
     await state._loadAlertLogs();
     expect([state._alertLogs.length, state.history.failure]).toEqual([2, { kind: 'error', message: 'Журнал недоступен' }]);
 
+    serve({ logs: { items: LOGS } });
+    await state._loadAlertLogs();
+    expect([state._alertLogs.length, state.history.failure]).toEqual([2, { kind: 'error', message: 'Неверный формат журнала оповещений' }]);
+
     serve({ logs: 'hold' });
     const late = state._loadAlertLogs();
     await until(() => !state._isLoadingLogs, 'the time-out');

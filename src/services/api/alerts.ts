@@ -17,6 +17,21 @@ import { failByMessageRule, getRecordList, statusIn, type RestContext } from './
 
 const LOGS_FAILED = 'Не удалось загрузить журнал оповещений';
 const RULES_FAILED = 'Не удалось загрузить правила';
+const LOGS_WRONG_FORMAT = 'Неверный формат журнала оповещений';
+const LOGS_URL = () => `${AppConfig.alertsHistoryUrl}?limit=60`;
+
+/** A GET of a record list that raises by the message rule, and on a reply that is not a list of objects. */
+async function strictList(ctx: RestContext, url: string, failedText: string, wrongFormat: string): Promise<JsonObject[]> {
+  let data: unknown;
+  try {
+    ({ data } = await ctx.http.get<unknown>(url));
+  } catch (error) {
+    failByMessageRule(error, failedText);
+  }
+  const records = copyObjectList(data);
+  if (!records) throw new ApiError(wrongFormat);
+  return records;
+}
 
 export class AlertsApi {
   constructor(private readonly ctx: RestContext) {}
@@ -54,46 +69,30 @@ export class AlertsApi {
   }
 
   /** The rules; raises on a failed request or a reply that is not a list of objects. */
-  async loadAlertRules(): Promise<JsonObject[]> {
-    let data: unknown;
-    try {
-      ({ data } = await this.ctx.http.get<unknown>(AppConfig.alertsRulesUrl));
-    } catch (error) {
-      failByMessageRule(error, RULES_FAILED);
-    }
-    const rules = copyObjectList(data);
-    if (!rules) throw new ApiError(WRONG_FORMAT_MESSAGE);
-    return rules;
+  loadAlertRules(): Promise<JsonObject[]> {
+    return strictList(this.ctx, AppConfig.alertsRulesUrl, RULES_FAILED, WRONG_FORMAT_MESSAGE);
   }
 
   /** The latest 60 alert log entries; never raises. */
   async getAlertLogs(): Promise<JsonObject[]> {
+    const url = LOGS_URL();
+    debugLog('ALERTS', `Fetching logs from: ${url}`);
     try {
-      return await this.loadAlertLogs();
-    } catch {
+      const { status, data } = await this.ctx.http.get<unknown>(url);
+      debugLog('ALERTS', `Status: ${status}, data type: ${jsonKind(data)}`);
+      if (!Array.isArray(data)) return [];
+      const logs = copyObjectList(data);
+      if (!logs) throw new ApiError(LOGS_WRONG_FORMAT);
+      debugLog('ALERTS', `Parsed ${logs.length} alert logs`);
+      return logs;
+    } catch (error) {
+      debugLog('ALERTS', `Error fetching alert logs: ${failureLogText(error)}`);
       return [];
     }
   }
 
   /** The latest 60 alert log entries; raises on a failed request or a reply that is not a list of objects. */
-  async loadAlertLogs(): Promise<JsonObject[]> {
-    const url = `${AppConfig.alertsHistoryUrl}?limit=60`;
-    debugLog('ALERTS', `Fetching logs from: ${url}`);
-    try {
-      let reply: { status: number; data: unknown };
-      try {
-        reply = await this.ctx.http.get<unknown>(url);
-      } catch (error) {
-        failByMessageRule(error, LOGS_FAILED);
-      }
-      debugLog('ALERTS', `Status: ${reply.status}, data type: ${jsonKind(reply.data)}`);
-      const logs = copyObjectList(reply.data);
-      if (!logs) throw new ApiError(WRONG_FORMAT_MESSAGE);
-      debugLog('ALERTS', `Parsed ${logs.length} alert logs`);
-      return logs;
-    } catch (error) {
-      debugLog('ALERTS', `Error fetching alert logs: ${failureLogText(error)}`);
-      throw error;
-    }
+  loadAlertLogs(): Promise<JsonObject[]> {
+    return strictList(this.ctx, LOGS_URL(), LOGS_FAILED, LOGS_WRONG_FORMAT);
   }
 }
