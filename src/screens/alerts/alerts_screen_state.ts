@@ -3,14 +3,13 @@
 // rules list with its switches, deletes, the new-rule type picker and the editor.
 // It lives as long as the main shell, which keeps the tab alive.
 //
-// Its managers: AlertHistory and RulesList (the two lists, each loaded within 8 s),
+// Its managers: the history and the rules (a TimedList each, loaded within 8 s),
 // ReadMarks (the read marks and their preference).
 import { AlertLogEntry } from '../../models/alert_log_entry';
 import { AlertRule } from '../../models/alert_rule';
 import type { DeviceModel } from '../../models/device_model';
 import type { FleetProvider } from '../../providers/fleet_provider';
 import type { ApiService } from '../../services/api_service';
-import type { ManagerHost } from '../../widgets/screen_manager';
 import { ScreenState } from '../../widgets/screen_state';
 import type { SnackBarRequest } from '../../widgets/snack_bar';
 import { snackColors } from '../../widgets/themes';
@@ -58,40 +57,12 @@ export const DEMO_DELETE = 'В демо-режиме удаление прави
 
 const SNACK_MS = 4000;
 
-export class AlertHistory extends TimedList<AlertLogEntry> {
-  constructor(
-    host: ManagerHost,
-    timeoutMs: number,
-    private readonly _api: ApiService,
-  ) {
-    super(host, timeoutMs);
-  }
-
-  protected async fetch(): Promise<AlertLogEntry[]> {
-    return (await this._api.loadAlertLogs()).map((record) => AlertLogEntry.fromJson(record));
-  }
-}
-
-export class RulesList extends TimedList<AlertRule> {
-  constructor(
-    host: ManagerHost,
-    timeoutMs: number,
-    private readonly _api: ApiService,
-  ) {
-    super(host, timeoutMs);
-  }
-
-  protected async fetch(): Promise<AlertRule[]> {
-    return (await this._api.loadAlertRules()).map((record) => AlertRule.fromJson(record));
-  }
-}
-
 export class AlertsScreenState extends ScreenState {
   readonly api: ApiService;
   readonly fleet: FleetProvider;
   private readonly _deps: AlertsScreenDeps;
-  readonly history: AlertHistory;
-  readonly rules: RulesList;
+  readonly history: TimedList<AlertLogEntry>;
+  readonly rules: TimedList<AlertRule>;
   readonly readMarks: ReadMarks;
 
   /** The inner tab: 0 the history, 1 the rules. */
@@ -108,8 +79,8 @@ export class AlertsScreenState extends ScreenState {
     this.api = deps.api;
     this.fleet = deps.fleet;
     const timeout = deps.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
-    this.history = new AlertHistory(this, timeout, deps.api);
-    this.rules = new RulesList(this, timeout, deps.api);
+    this.history = new TimedList(this, timeout, async () => (await deps.api.loadAlertLogs()).map((record) => AlertLogEntry.fromJson(record)));
+    this.rules = new TimedList(this, timeout, async () => (await deps.api.loadAlertRules()).map((record) => AlertRule.fromJson(record)));
     this.readMarks = new ReadMarks(this);
   }
 

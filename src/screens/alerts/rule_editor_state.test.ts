@@ -3,9 +3,11 @@
 // show, a save the server refuses; and its pickers (the sound sheet with the
 // phone's ringtones, the vehicle dialog).
 import { describe, expect, it } from 'vitest';
+import { AppConfig } from '../../config/app_config';
+import { ApiService } from '../../services/api_service';
+import { replyJson, startStubServer } from '../../test_support/stub_http_server';
 import { AlertRule } from '../../models/alert_rule';
 import { DeviceModel } from '../../models/device_model';
-import type { ApiService } from '../../services/api_service';
 import type { Ringtone } from '../../services/sound_service';
 import { disposeAfterTest } from '../../test_support/cleanup';
 import { signedIn, until } from '../../test_support/live';
@@ -105,6 +107,31 @@ describe('saving a rule', () => {
     state._speedController.text = '110';
     await state._saveRule();
     expect(events).toEqual(['saved', 'closed']);
+  });
+
+  it('drops the reply of a save when the page was closed meanwhile, and tells a refused update from a failed one', async () => {
+    let release = () => {};
+    const stub = disposeAfterTest(await startStubServer(), (s) => s.close());
+    stub.handler = (request, res) => {
+      if (request.method === 'POST') release = () => replyJson(res, 201, {});
+      else replyJson(res, 202, {});
+    };
+    AppConfig.currentBaseUrl = stub.url;
+    const api = new ApiService();
+    const closed = openEditor(api, 'sos', 'SOS');
+    const saving = closed.state._saveRule();
+    await until(() => stub.requests.length === 1, 'the create request');
+    expect(closed.state._isSaving).toBe(true);
+    closed.state.dispose();
+    release();
+    await saving;
+    expect([closed.events, closed.snacks]).toEqual([[], []]);
+
+    const updated = openEditor(api, 'sos', 'SOS', AlertRule.fromJson({ id: 'r/1', name: 'SOS', trigger_type: 'sos' }));
+    await updated.state._saveRule();
+    // The id names one rule: it cannot reach another path of the server.
+    expect(stub.requests.at(-1)?.path).toBe('/api/v1/alerts/rules/r%2F1');
+    expect([updated.snacks[0]?.message, updated.state._isSaving, updated.events]).toEqual(['Не удалось сохранить уведомление', false, []]);
   });
 });
 

@@ -11,21 +11,20 @@ export type LoadFailure = { kind: 'timeout' } | { kind: 'error'; message: string
 
 export const LOAD_TIMEOUT_MS = 8000;
 
-export abstract class TimedList<T> extends ScreenManager {
+export class TimedList<T> extends ScreenManager {
   items: readonly T[] = [];
   loading = true;
   failure: LoadFailure | null = null;
   private _generation = 0;
 
+  /** `fetch` makes one request for the list and raises when the list could not be read. */
   constructor(
     host: ManagerHost,
     private readonly _timeoutMs: number,
+    private readonly _fetch: () => Promise<T[]>,
   ) {
     super(host);
   }
-
-  /** One request for the list; raises when the list could not be read. */
-  protected abstract fetch(): Promise<T[]>;
 
   async load(): Promise<void> {
     const generation = ++this._generation;
@@ -43,7 +42,7 @@ export abstract class TimedList<T> extends ScreenManager {
       });
     }, this._timeoutMs);
     try {
-      const items = await this.fetch();
+      const items = await this._fetch();
       settled = true;
       this.lifetime.cancelTimer(timer);
       if (!latest()) return;
