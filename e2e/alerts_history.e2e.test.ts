@@ -115,4 +115,26 @@ describe('the alert history', () => {
     await saveScreenshot(page, 'alerts-light-history-empty');
     expect(errors).toEqual([]);
   });
+
+  it('opens the maintenance card of a maintenance entry, and of a vehicle it does not know nothing', async () => {
+    const { page, context, errors } = await openAlerts(app, { dark: true });
+    const logs = [
+      { id: 'm-1', trigger_type: 'maintenance', rule_name: 'Замена масла', device_id: 'lg-01', device_name: 'MAN TGX 18.480', message: 'ТО ПРОСРОЧЕНО на 1200 км', created_at: '2026-03-05T21:07:00Z' },
+      { id: 'm-2', trigger_type: 'maintenance', rule_name: 'Шины', device_id: 'elsewhere', device_name: 'Чужой', message: 'ТО через 300 км' },
+    ];
+    await context.route(/\/api\/v1\/alerts\/logs/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(logs) }));
+    await refresh(page);
+    const overdue = entryOf(page, 'Замена масла');
+    await overdue.waitFor();
+    expect([await overdue.getAttribute('data-critical'), await entryOf(page, 'Шины').getAttribute('data-critical')]).toEqual(['true', 'false']);
+    await saveScreenshot(page, 'alerts-dark-history-maintenance');
+
+    await entryOf(page, 'Шины').getByTestId('alert-entry-maintenance').click();
+    expect(await page.getByTestId('maintenance-screen').count()).toBe(0);
+    await overdue.getByTestId('alert-entry-maintenance').click();
+    await page.getByTestId('maintenance-screen').waitFor();
+    expect(await page.getByTestId('maintenance-screen').textContent()).toContain('MAN TGX 18.480');
+    expect(await overdue.getAttribute('data-unread')).toBe('false');
+    expect(errors).toEqual([]);
+  });
 });

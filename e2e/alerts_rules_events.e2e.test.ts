@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpStandInApp } from './support/app_test';
-import { fieldValue, openAlerts, ruleLifecycle, settle, typeInto, type RuleCase } from './support/alerts_tab';
+import { fieldValue, openAlerts, ruleLifecycle, serverRules, settle, typeInto, type RuleCase } from './support/alerts_tab';
 import { saveScreenshot } from './support/browser';
 
 const app = setUpStandInApp({ server: { fleetTickMs: 0 } });
@@ -112,6 +112,30 @@ describe('rules of events and parameters', () => {
     await page.getByTestId('alerts-tab-rules').click();
     await page.getByTestId('rule-card').first().waitFor();
     await ruleLifecycle(page, app, token, rule, `alerts-light-${type}`);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a demo user', () => {
+  it('sees the rules but is told that changing them is disabled, and nothing changes', async () => {
+    const { page, token, errors } = await openAlerts(app, { dark: true, demo: true });
+    await page.getByTestId('alerts-tab-rules').click();
+    const card = page.getByTestId('rule-card').first();
+    await card.waitFor();
+    const before = await serverRules(app, token);
+    const toggle = card.getByTestId('rule-switch').locator('input');
+    const wasOn = await toggle.isChecked();
+    await toggle.click();
+    await expect.poll(() => page.getByTestId('snack-bar').last().textContent()).toBe('В демо-режиме изменение правил отключено');
+    expect(await toggle.isChecked()).toBe(wasOn);
+    await saveScreenshot(page, 'alerts-dark-demo-switch');
+    await page.getByTestId('alerts-add').click();
+    await expect.poll(() => page.getByTestId('snack-bar').last().textContent()).toBe('В демо-режиме создание и редактирование правил отключено');
+    expect(await page.getByTestId('rule-type-picker').count()).toBe(0);
+    await card.getByTestId('rule-delete').click();
+    await expect.poll(() => page.getByTestId('snack-bar').last().textContent()).toBe('В демо-режиме удаление правил отключено');
+    expect(await page.getByTestId('rule-delete-dialog').count()).toBe(0);
+    expect(await serverRules(app, token)).toEqual(before);
     expect(errors).toEqual([]);
   });
 });

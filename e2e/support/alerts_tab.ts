@@ -24,6 +24,8 @@ export interface OpenedAlerts {
 export interface OpenAlertsOptions {
   dark: boolean;
   login?: [string, string];
+  /** Signed in through the public demo entrance instead. */
+  demo?: boolean;
   language?: string;
   /** Requests whose failure the test causes itself: their console lines are not errors. */
   expectedFailures?: RegExp;
@@ -32,10 +34,16 @@ export interface OpenAlertsOptions {
 /** The app signed in, on the alerts tab, collecting the console's errors. */
 export async function openAlerts(app: StandInApp, options: OpenAlertsOptions): Promise<OpenedAlerts> {
   const [login, password] = options.login ?? ['client', 'client123'];
-  const token = await fetchToken(app.server.url, login, password);
+  const session = options.demo ? await demoSession(app) : { token: await fetchToken(app.server.url, login, password), user: null };
+  const token = session.token;
   const context = await app.newContext({
     colorScheme: options.dark ? 'dark' : 'light',
-    preferences: { auth_token: token, app_theme_dark: String(options.dark), ...(options.language ? { app_language: options.language } : {}) },
+    preferences: {
+      auth_token: token,
+      ...(session.user ? { auth_user: JSON.stringify(session.user) } : {}),
+      app_theme_dark: String(options.dark),
+      ...(options.language ? { app_language: options.language } : {}),
+    },
   });
   const page = await openApp(context, app.server.url);
   const errors: string[] = [];
@@ -50,6 +58,13 @@ export async function openAlerts(app: StandInApp, options: OpenAlertsOptions): P
   await page.getByTestId('tab-alerts').click();
   await page.getByTestId('alerts-screen').waitFor({ state: 'visible' });
   return { context, page, token, errors };
+}
+
+async function demoSession(app: StandInApp): Promise<{ token: string; user: Json | null }> {
+  const response = await fetch(`${app.server.url}/api/v1/auth/demo-login`, { method: 'POST' });
+  const body = (await response.json()) as { accessToken?: string; user?: Json };
+  if (!body.accessToken) throw new Error(`demo sign-in failed: ${response.status}`);
+  return { token: body.accessToken, user: body.user ?? null };
 }
 
 export async function restGet(app: StandInApp, token: string, path: string): Promise<unknown> {
