@@ -46,6 +46,7 @@ describe('the rule card', () => {
     [{ conditions: { min_duration_seconds: 45 } }, '⏱ 45 сек'],
     [{ conditions: { min_duration_seconds: 45.9 } }, '⏱ 45 сек'],
     [{ conditions: { min_duration_seconds: '600' } }, '⏱ 10 мин'],
+    [{ conditions: { min_duration_seconds: '7200.0' } }, '⏱ 2 ч'],
     [{ conditions: { min_duration_seconds: 'abc' } }, null],
     [{ conditions: { min_duration_seconds: '12.5' } }, null],
   ])('gives %j the badge %s', (json, badge) => {

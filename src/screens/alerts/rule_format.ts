@@ -3,7 +3,7 @@
 // watched parameters, and the texts a rule card shows (its colour, the summary of
 // its condition, the minimum-duration badge and the vehicle scope).
 import type { AlertRule } from '../../models/alert_rule';
-import { asInt, asNum, asText } from '../../utils/json_read';
+import { asNum, asText } from '../../utils/json_read';
 import { roundTo } from '../../utils/rounding';
 
 /** The rule types the editor creates, in the order of the new-rule picker, with the picker's titles. */
@@ -152,7 +152,11 @@ export function durationBadge(rule: AlertRule): string | null {
   let seconds: number;
   if (!present(raw)) seconds = rule.triggerType === 'speed' ? 20 : 0;
   else if (typeof raw === 'number') seconds = Number.isFinite(raw) ? Math.trunc(raw) : 0;
-  else seconds = asInt(raw) ?? 0;
+  else {
+    // A whole number written as a real ("7200.0") counts by its value.
+    const read = asNum(raw);
+    seconds = read !== null && Number.isInteger(read) ? read : 0;
+  }
   if (seconds < 1) return null;
   if (seconds >= 3600) return `⏱ ${quotientText(seconds, 3600)} ч`;
   if (seconds < 60) return `⏱ ${seconds} сек`;
