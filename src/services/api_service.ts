@@ -475,6 +475,16 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
     return this.alerts.getAlertLogs();
   }
 
+  /** The latest 60 alert log entries; raises the one ApiError when they could not be read. */
+  loadAlertLogs(): Promise<JsonObject[]> {
+    return this.alerts.loadAlertLogs();
+  }
+
+  /** The alert rules; raises the one ApiError when they could not be read. */
+  loadAlertRules(): Promise<JsonObject[]> {
+    return this.alerts.loadAlertRules();
+  }
+
   // Dashboard and reports
 
   getDashboardOverview(from: Date, to: Date): Promise<JsonObject | null> {

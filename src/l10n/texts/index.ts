@@ -1,5 +1,6 @@
 // Every area's texts, merged into the one table. A new screen adds its module here
 // with one line, in alphabetical order.
+import { ALERTS_TEXTS } from './alerts';
 import { COMMON_TEXTS } from './common';
 import { DEVICE_DETAIL_TEXTS } from './device_detail';
 import { FLEET_LIST_TEXTS } from './fleet_list';
@@ -12,6 +13,7 @@ import { STARTUP_TEXTS } from './startup';
 import { mergeTexts } from './text_table';
 
 export const TEXT_MODULES = {
+  alerts: ALERTS_TEXTS,
   common: COMMON_TEXTS,
   deviceDetail: DEVICE_DETAIL_TEXTS,
   fleetList: FLEET_LIST_TEXTS,
