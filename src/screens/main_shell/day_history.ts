@@ -84,6 +84,13 @@ export interface CalendarRequest {
   last: Date;
 }
 
+/** The day's figures that the tank breakdown shows above its tanks. */
+export interface TankBreakdown {
+  mileageKm: number;
+  fuelSpent: number;
+  avgConsumption: number;
+}
+
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const NO_CAMERA: HistoryCamera = { jump() {}, fit() {}, zoom: 14.5 };
@@ -130,6 +137,8 @@ export class DayHistory extends ScreenManager {
   snack: HistorySnack | null = null;
   /** The calendar while it is open. */
   calendar: CalendarRequest | null = null;
+  /** The tank breakdown while it is open, with the day's figures as they were when it opened. */
+  tankBreakdown: TankBreakdown | null = null;
 
   readonly dateStrip: DateStripController;
   private readonly _now: () => Date;
@@ -462,6 +471,26 @@ export class DayHistory extends ScreenManager {
       if (places.length === 1) this.camera.jump(places[0]!, 16);
       else this.camera.fit(places, 16);
     });
+  }
+
+  /** The fuel tile: the tank breakdown for more than one tank, else the whole day's track. */
+  onFuelTile(): void {
+    if (this.tanks.length > 1) this.showTankBreakdown();
+    else this.showFullDayTrack();
+  }
+
+  showTankBreakdown(): void {
+    this.setState(() => {
+      this.tankBreakdown = { mileageKm: this.totalMileageKm, fuelSpent: this.totalFuelSpent, avgConsumption: this.avgFuelConsumption };
+    });
+  }
+
+  /** Closes the breakdown; its map button then shows the whole day's track. */
+  closeTankBreakdown(showTrack: boolean): void {
+    this.setState(() => {
+      this.tankBreakdown = null;
+    });
+    if (showTrack) this.showFullDayTrack();
   }
 
   private _lowerSheet(): void {

@@ -856,6 +856,10 @@ export class MainShellState extends ScreenState {
     this.history.pickCalendarDate();
   }
 
+  _showMultiTankBreakdownModal(): void {
+    this.history.showTankBreakdown();
+  }
+
   // ── Sensors on the object card ──
 
   _isSensorVisibleOnMap(deviceId: string, sensorId: string): boolean {
