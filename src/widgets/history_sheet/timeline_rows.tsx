@@ -167,7 +167,12 @@ export const TimelineList = memo(function TimelineList({ items, selected, scroll
     scrollMargin: listTop,
   });
   return (
-    <div ref={setList} data-testid="history-timeline" data-count={items.length} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div
+      ref={setList}
+      data-testid="history-timeline"
+      data-count={items.length}
+      data-trips={items.filter((item) => !item.isStop).length}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((entry) => {
         const item = items[entry.index];
         if (!item) return null;
