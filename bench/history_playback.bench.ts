@@ -6,15 +6,11 @@
 // run checks by counting the line sources that got new data. Prints the median and
 // 95th-percentile frame time and their ratio to the empty map's, at the app's 400 ms
 // step and with a step in every frame (as while the slider is dragged).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import type { BrowserContext } from 'playwright-core';
-import { createDevServer } from '../devserver/server';
 import { standInTileTemplates } from '../devserver/routes/tile_routes';
 import { launchBrowser } from '../e2e/support/browser';
+import { percentile, runOnPage, serveHarness } from './support/harness_page';
 import type { RunOptions, RunResult } from './history_playback/harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -22,24 +18,6 @@ const POINTS = 100_000;
 const SECONDS = Number(process.env.HISTORY_BENCH_SECONDS ?? 8);
 /** The day's track may at most double the median frame time of the empty map. */
 const TARGET_RATIO = 2;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
-}
-
-async function runOnce(context: BrowserContext, url: string, options: RunOptions): Promise<RunResult> {
-  const page = await context.newPage();
-  try {
-    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-    await page.goto(url);
-    await page.waitForFunction(() => 'historyPlaybackBench' in window);
-    return await page.evaluate((o) => (window as unknown as { historyPlaybackBench: { run(o: RunOptions): Promise<RunResult> } }).historyPlaybackBench.run(o), options);
-  } finally {
-    await page.close();
-  }
-}
 
 function line(label: string, r: RunResult): { median: number; p95: number } {
   const median = percentile(r.frames, 50);
@@ -49,28 +27,20 @@ function line(label: string, r: RunResult): { median: number; p95: number } {
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kv-history-bench-'));
-  await build({
-    configFile: false,
-    root: join(here, 'history_playback'),
-    base: './',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4000 },
-  });
-  const server = await createDevServer({ port: 0, distDir: outDir });
+  const harness = await serveHarness(join(here, 'history_playback'), 'history');
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
-    const url = `${server.url}/index.html`;
-    const base = { tileTemplate: standInTileTemplates(server.url).osm, seconds: SECONDS };
+    const url = harness.url;
+    const base = { tileTemplate: standInTileTemplates(harness.serverUrl).osm, seconds: SECONDS };
     console.log(`history playback, ${SECONDS} s per run, headless chromium with software WebGL, 412×860 view at zoom 14.5`);
     for (const [name, stepMs] of [
       ['400 ms steps', 400],
       ['a step in every frame', 0],
     ] as const) {
       console.log(`  ${name}:`);
-      const empty = line('  empty map', await runOnce(context, url, { ...base, points: 0, stepMs }));
-      const day = line(`  ${POINTS.toLocaleString('en')}-point day`, await runOnce(context, url, { ...base, points: POINTS, stepMs }));
+      const empty = line('  empty map', await runOnPage<RunOptions, RunResult>(context, url, 'historyPlaybackBench', { ...base, points: 0, stepMs }));
+      const day = line(`  ${POINTS.toLocaleString('en')}-point day`, await runOnPage<RunOptions, RunResult>(context, url, 'historyPlaybackBench', { ...base, points: POINTS, stepMs }));
       console.log(
         `    ratio to the empty map: median ${(day.median / empty.median).toFixed(2)}×, p95 ${(day.p95 / empty.p95).toFixed(2)}× (target: median at most ${TARGET_RATIO}×)`,
       );
@@ -78,8 +48,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await harness.close();
   }
 }
 
