@@ -4,7 +4,7 @@
 // days, four summary tiles, the fuel-events line with the vehicle's page, and the
 // body: the loading notice, the day's rows, the failure with its retry, or the
 // empty notice. It draws from the shell's fields and calls the shell's operations.
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Slider, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -259,12 +259,15 @@ function Body({ state, scrollElement }: { state: MainShellState; scrollElement: 
   );
 }
 
-/** Shows each snack bar that the history asks for once. */
+/** Shows each snack bar that the history asks for once; one asked for before the sheet was drawn stays shown as it was. */
 function useHistorySnacks(state: MainShellState): void {
   const snackBar = useSnackBar();
   const snack = state.history.snack;
+  const shown = useRef(snack?.id ?? 0);
   useEffect(() => {
-    if (snack) snackBar.show({ message: snack.message, color: snackColors.info, durationMs: snack.durationMs });
+    if (!snack || snack.id === shown.current) return;
+    shown.current = snack.id;
+    snackBar.show({ message: snack.message, color: snackColors.info, durationMs: snack.durationMs });
   }, [snack, snackBar]);
 }
 

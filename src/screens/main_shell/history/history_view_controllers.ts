@@ -4,12 +4,26 @@
 // counts from the right end (today) to the left.
 import type { FollowCamera } from '../follow_camera';
 import type { DateStripController } from '../map_controllers';
+import type { EdgeInsets } from '../../../widgets/map/map_types';
 import { HISTORY_FIT_PADDING, type HistoryCamera } from '../day_history';
+
+/**
+ * The inner padding of a frame of history points in a map whose view padding already
+ * keeps the part under the bottom sheet free: the sheet's part counts towards the
+ * 240 px kept free at the bottom, so the track is not squeezed above a double margin.
+ */
+export function historyFitPadding(coveredBottom: number): EdgeInsets {
+  const { left, top, right, bottom } = HISTORY_FIT_PADDING;
+  return { left, top, right, bottom: Math.max(left, bottom - Math.max(0, coveredBottom)) };
+}
 
 export function historyCamera(camera: () => FollowCamera): HistoryCamera {
   return {
     jump: (point, zoom) => camera().jump(point, zoom),
-    fit: (points, maxZoom) => camera().mapController.fitCamera({ points, padding: HISTORY_FIT_PADDING, maxZoom }),
+    fit: (points, maxZoom) => {
+      const controller = camera().mapController;
+      controller.fitCamera({ points, padding: historyFitPadding(controller.viewPadding.bottom), maxZoom });
+    },
     get zoom() {
       return camera().mapController.camera.zoom;
     },
