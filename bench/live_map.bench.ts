@@ -6,15 +6,11 @@
 // frame time and their ratio to the empty map's; then the same with the map
 // redrawn in every frame (as while the user pans it), which shows what one full
 // redraw of the fleet costs in the software rasteriser.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import type { BrowserContext } from 'playwright-core';
-import { createDevServer } from '../devserver/server';
 import { standInTileTemplates } from '../devserver/routes/tile_routes';
 import { launchBrowser } from '../e2e/support/browser';
+import { percentile, runOnPage, serveHarness } from './support/harness_page';
 import type { RunOptions, RunResult } from './live_map/harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -23,25 +19,6 @@ const UPDATES_PER_SECOND = 1000;
 const SECONDS = Number(process.env.LIVE_MAP_BENCH_SECONDS ?? 10);
 /** The fleet may at most double the median frame time of the empty map. */
 const TARGET_RATIO = 2;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-/** One run on a fresh page, so no run inherits another's WebGL context. */
-async function runOnce(context: BrowserContext, url: string, options: RunOptions): Promise<RunResult> {
-  const page = await context.newPage();
-  try {
-    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-    await page.goto(url);
-    await page.waitForFunction(() => 'liveMapBench' in window);
-    return await page.evaluate((o) => (window as unknown as { liveMapBench: { run(o: RunOptions): Promise<RunResult> } }).liveMapBench.run(o), options);
-  } finally {
-    await page.close();
-  }
-}
 
 function line(label: string, r: RunResult): { median: number; p95: number } {
   const median = percentile(r.frames, 50);
@@ -54,39 +31,30 @@ function line(label: string, r: RunResult): { median: number; p95: number } {
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kv-live-map-bench-'));
-  await build({
-    configFile: false,
-    root: join(here, 'live_map'),
-    base: './',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4000 },
-  });
-  const server = await createDevServer({ port: 0, distDir: outDir });
+  const harness = await serveHarness(join(here, 'live_map'), 'live-map');
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
-    const url = `${server.url}/index.html`;
-    const tileTemplate = standInTileTemplates(server.url).osm;
+    const url = harness.url;
+    const tileTemplate = standInTileTemplates(harness.serverUrl).osm;
     const base = { tileTemplate, seconds: SECONDS };
 
     console.log(`live map, ${SECONDS} s per run, headless chromium with software WebGL, 412×860 view at zoom 12`);
-    const empty = line('no vehicles', await runOnce(context, url, { ...base, vehicles: 0, updatesPerSecond: 0 }));
-    const fleet = line(`${VEHICLES} vehicles, ${UPDATES_PER_SECOND} updates/s`, await runOnce(context, url, { ...base, vehicles: VEHICLES, updatesPerSecond: UPDATES_PER_SECOND }));
+    const empty = line('no vehicles', await runOnPage<RunOptions, RunResult>(context, url, 'liveMapBench', { ...base, vehicles: 0, updatesPerSecond: 0 }));
+    const fleet = line(`${VEHICLES} vehicles, ${UPDATES_PER_SECOND} updates/s`, await runOnPage<RunOptions, RunResult>(context, url, 'liveMapBench', { ...base, vehicles: VEHICLES, updatesPerSecond: UPDATES_PER_SECOND }));
     console.log(
       `  ratio to the empty map: median ${(fleet.median / empty.median).toFixed(2)}×, p95 ${(fleet.p95 / empty.p95).toFixed(2)}× (target: median at most ${TARGET_RATIO}×)`,
     );
 
     const short = { ...base, seconds: Math.max(2, SECONDS / 2), repaintEveryFrame: true };
     console.log('  redrawn in every frame (as while panning):');
-    const emptyRedraw = line('  no vehicles', await runOnce(context, url, { ...short, vehicles: 0, updatesPerSecond: 0 }));
-    const fleetRedraw = line(`  ${VEHICLES} vehicles, ${UPDATES_PER_SECOND} updates/s`, await runOnce(context, url, { ...short, vehicles: VEHICLES, updatesPerSecond: UPDATES_PER_SECOND }));
+    const emptyRedraw = line('  no vehicles', await runOnPage<RunOptions, RunResult>(context, url, 'liveMapBench', { ...short, vehicles: 0, updatesPerSecond: 0 }));
+    const fleetRedraw = line(`  ${VEHICLES} vehicles, ${UPDATES_PER_SECOND} updates/s`, await runOnPage<RunOptions, RunResult>(context, url, 'liveMapBench', { ...short, vehicles: VEHICLES, updatesPerSecond: UPDATES_PER_SECOND }));
     console.log(`    ratio: median ${(fleetRedraw.median / emptyRedraw.median).toFixed(2)}×, p95 ${(fleetRedraw.p95 / emptyRedraw.p95).toFixed(2)}×`);
     await context.close();
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await harness.close();
   }
 }
 

@@ -4,6 +4,7 @@ import { ALERTS_TEXTS } from './alerts';
 import { COMMON_TEXTS } from './common';
 import { DEVICE_DETAIL_TEXTS } from './device_detail';
 import { FLEET_LIST_TEXTS } from './fleet_list';
+import { HISTORY_TEXTS } from './history';
 import { LOGIN_TEXTS } from './login';
 import { REPORTS_TEXTS } from './reports';
 import { SERVER_DIALOG_TEXTS } from './server_dialog';
@@ -17,6 +18,7 @@ export const TEXT_MODULES = {
   common: COMMON_TEXTS,
   deviceDetail: DEVICE_DETAIL_TEXTS,
   fleetList: FLEET_LIST_TEXTS,
+  history: HISTORY_TEXTS,
   login: LOGIN_TEXTS,
   reports: REPORTS_TEXTS,
   serverDialog: SERVER_DIALOG_TEXTS,

@@ -36,12 +36,12 @@ import { nextLiveTrail } from './live_trail';
 import { browserFrameClock, type FrameClock } from '../../widgets/animation/frame_clock';
 import { GeofenceModel } from '../../models/geofence_model';
 import { DayHistory } from './day_history';
+import { historyCamera, ScrollDateStrip } from './history/history_view_controllers';
 import { FollowCamera, positionOfDevice } from './follow_camera';
 import { GeofenceDraft } from './geofence_draft';
 import {
   DEFAULT_MAP_CENTER,
   DEFAULT_MAP_ZOOM,
-  DetachedDateStrip,
   MapController,
   SheetController,
   type DateStripController,
@@ -192,7 +192,12 @@ export class MainShellState extends ScreenState {
     this.history = new DayHistory(this, {
       now: this._now,
       afterFrame: this._afterFrame,
-      dateStrip: deps.dateStripController ?? new DetachedDateStrip(),
+      dateStrip: deps.dateStripController ?? new ScrollDateStrip(),
+      api: this.api,
+      geocoder: this._geocodingService,
+      camera: historyCamera(() => this.camera),
+      sheet: this._sheetController,
+      fitFleet: () => this._fitAllMarkers(this.fleet.devices),
     });
     this.unread = new UnreadCounters(this, this.api);
     this.camera = new FollowCamera(this, {
@@ -259,7 +264,9 @@ export class MainShellState extends ScreenState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed' && this.mounted) void this._refreshUnreadCounters();
+    if (state !== 'resumed' || !this.mounted) return;
+    void this._refreshUnreadCounters();
+    this.history.onResumed();
   }
 
   _loadData(): void {
@@ -853,6 +860,62 @@ export class MainShellState extends ScreenState {
 
   _stopTrackPlayback(): void {
     this.history.stopPlayback();
+  }
+
+  _startTrackPlayback(): void {
+    this.history.startPlayback();
+  }
+
+  _togglePlaybackPause(): void {
+    this.history.togglePlaybackPause();
+  }
+
+  _runPlaybackTimer(): void {
+    this.history.runPlaybackTimer();
+  }
+
+  _scrubTrackTo(index: number): void {
+    this.history.scrubTo(index);
+  }
+
+  /** Enters history mode for a vehicle on today's date, on the map tab. */
+  _openHistoryForDevice(device: DeviceModel): void {
+    this.history.openHistory(device, () => {
+      this._selectedDevice = device;
+      this._currentTabIndex = TAB_OBJECTS;
+    });
+  }
+
+  _loadHistoryForDate(device: DeviceModel, date: Date): Promise<void> {
+    return this.history.loadHistoryForDate(device, date);
+  }
+
+  _fitHistoryBounds(points: readonly TrackPoint[]): void {
+    this.history.fitHistoryBounds(points);
+  }
+
+  _exitHistoryMode(): void {
+    this.history.exitHistoryMode();
+  }
+
+  _onTimelineItemTapped(item: TimelineItem): void {
+    this.history.onTimelineItemTapped(item);
+  }
+
+  _showFullDayTrack(): void {
+    this.history.showFullDayTrack();
+  }
+
+  _showAllParkings(): void {
+    this.history.showAllParkings();
+  }
+
+  _pickCalendarDate(): void {
+    this.history.pickCalendarDate();
+  }
+
+  _showMultiTankBreakdownModal(): void {
+    this.history.showTankBreakdown();
   }
 
   // ── Sensors on the object card ──

@@ -20,12 +20,13 @@ import type { HtmlMarker } from '../../widgets/map/map_view';
 import { vehicleMarkerInputs } from '../../widgets/map/vehicle_features';
 import type { SheetScrollController } from '../../widgets/sheet/draggable_sheet';
 import { useNavigator } from '../../widgets/navigator';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { HistorySheetView } from '../../widgets/history_sheet/history_sheet';
 import { _statusColor } from '../../widgets/vehicle_marker_widget';
 import { DeviceDetailScreen } from '../device_detail_screen';
 import { FleetListScreen } from '../fleet_list_screen';
 import { TrackPlayerScreen } from '../track_player_screen';
 import { positionOfDevice, type MainShellState } from './main_shell_state';
+import { historyPlaybackMarkers, onHistoryMarkerTap, openHistoryDevicePage } from './history/history_map';
 import { LINE_FIELDS, mapLines, mapPoints, mapPolygons, MARKER_FIELDS, POLYGON_FIELDS, type MapLayerFields } from './map_layers';
 
 const NO_MARKERS: readonly HtmlMarker[] = [];
@@ -136,7 +137,9 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
   // every telemetry frame of the other vehicles.
   const record = isHistoryMode ? null : current;
   const address = record ? state._deviceAddresses.get(record.id) : undefined;
+  const playback = historyPlaybackMarkers(state);
   const markers: readonly HtmlMarker[] = useMemo(() => {
+    if (playback) return playback;
     const cardPosition = positionOfDevice(record);
     if (!record || !cardPosition) return NO_MARKERS;
     const card = (
@@ -149,7 +152,7 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
       />
     );
     return [vehicleCardMarker(cardPosition, card)];
-  }, [record, address, state]);
+  }, [record, address, state, playback]);
 
   // The top bar and the button column redraw only when what they show changes: their
   // handlers are made once and the counts object stays while the counts do.
@@ -195,7 +198,15 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
     panels.push(<RoutePanel loading={state._isBuildingRoute} onClear={() => state._clearRoute()} />);
   }
 
-  const sheetContent = (scroll: SheetScrollController) => _buildMapSheetContent(state, api, scroll, current, (device) => navigator.push(<TrackPlayerScreen device={device} api={api} />));
+  const sheetContent = (scroll: SheetScrollController) =>
+    _buildMapSheetContent(
+      state,
+      api,
+      scroll,
+      current,
+      (device) => navigator.push(<TrackPlayerScreen device={device} api={api} />),
+      (device) => openHistoryDevicePage(state, api, navigator, device),
+    );
 
   return (
     <LiveMapTab
@@ -210,6 +221,7 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
       onTap={(point) => state._onMapTap(point)}
       onPositionChanged={(camera, gesture) => state._onMapPositionChanged(camera, gesture)}
       onMapEvent={(event) => state._onMapEvent(event)}
+      onPointTap={(slot, key) => onHistoryMarkerTap(state, slot, key)}
       onVehicleTap={(id) => {
         const device = shownDevices.find((d) => d.id === id);
         if (device) state._selectDevice(device);
@@ -266,12 +278,12 @@ export function _buildMapSheetContent(
   scrollController: SheetScrollController,
   current: DeviceModel | null,
   openTrack: (device: DeviceModel) => void,
+  openDevicePage: (device: DeviceModel) => void,
 ): ReactNode {
   if (state._isHistoryMode && state._selectedDevice) {
-    return <PlaceholderPage title={`История: ${state._selectedDevice.name}`} testId="history-sheet" />;
+    return <HistorySheetView state={state} scrollController={scrollController} device={state._selectedDevice} onOpenDevicePage={openDevicePage} />;
   }
-  // Looking back over a day comes with the history sheet.
-  const showHistory = () => {};
+  const showHistory = (device: DeviceModel) => state._openHistoryForDevice(device);
   if (!current) {
     return (
       <FleetListScreen
