@@ -1,4 +1,5 @@
-// The dashboard's five periods. "today" and "yesterday" run by the local calendar;
+// The dashboard's five periods. "today" and "yesterday" run by the local calendar
+// ("yesterday" is the whole calendar day before today);
 // "24h", "7d" and "30d" go back exact seconds from now, so across a change of
 // daylight saving their start is an hour off the same time of day.
 
@@ -20,12 +21,11 @@ const BACK_S: Readonly<Record<string, number>> = { '24h': DAY_S, '7d': 7 * DAY_S
 export function periodRange(key: string, now: Date): { from: Date; to: Date } {
   const back = BACK_S[key];
   if (back !== undefined) return { from: new Date(now.getTime() - back * SECOND_MS), to: new Date(now.getTime()) };
-  if (key === 'yesterday') {
-    const day = new Date(now.getTime() - DAY_S * SECOND_MS);
-    const y = day.getFullYear();
-    const m = day.getMonth();
-    const d = day.getDate();
-    return { from: new Date(y, m, d, 0, 0, 0, 0), to: new Date(y, m, d, 23, 59, 59, 0) };
-  }
-  return { from: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, 0), to: new Date(now.getTime()) };
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  // The calendar day before today: going back 86400 s would land two days back in
+  // the first hour after a 23-hour day.
+  if (key === 'yesterday') return { from: new Date(y, m, d - 1, 0, 0, 0, 0), to: new Date(y, m, d - 1, 23, 59, 59, 0) };
+  return { from: new Date(y, m, d, 0, 0, 0, 0), to: new Date(now.getTime()) };
 }
