@@ -1,6 +1,7 @@
 // Every area's texts, merged into the one table. A new screen adds its module here
 // with one line, in alphabetical order.
 import { COMMON_TEXTS } from './common';
+import { DASHBOARD_TEXTS } from './dashboard';
 import { DEVICE_DETAIL_TEXTS } from './device_detail';
 import { FLEET_LIST_TEXTS } from './fleet_list';
 import { LOGIN_TEXTS } from './login';
@@ -13,6 +14,7 @@ import { mergeTexts } from './text_table';
 
 export const TEXT_MODULES = {
   common: COMMON_TEXTS,
+  dashboard: DASHBOARD_TEXTS,
   deviceDetail: DEVICE_DETAIL_TEXTS,
   fleetList: FLEET_LIST_TEXTS,
   login: LOGIN_TEXTS,
