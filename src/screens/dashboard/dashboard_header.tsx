@@ -28,7 +28,7 @@ export const DashboardHeader = memo(function DashboardHeader({ state }: { state:
     <Box
       component="header"
       data-testid="dashboard-header"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, py: 1.25, bgcolor: 'background.paper', borderBottom: '1px solid', borderColor: 'divider' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, py: 1.25, pt: 'calc(10px + env(safe-area-inset-top))', bgcolor: 'background.paper', borderBottom: '1px solid', borderColor: 'divider' }}
     >
       <Box sx={{ flex: 'none', width: 40, height: 40, borderRadius: '10px', display: 'grid', placeItems: 'center', bgcolor: alpha(PRIMARY, 0.15), border: `1px solid ${alpha(PRIMARY, 0.3)}` }}>
         <SpaceDashboardRoundedIcon sx={{ color: accent }} />
@@ -70,8 +70,8 @@ function PeriodChip({ state, periodKey, label }: { state: DashboardScreenState; 
       aria-pressed={selected}
       onClick={() => state.selectPeriod(periodKey)}
       sx={{
-        flex: 'none',
-        px: 1.5,
+        flex: '1 0 auto',
+        px: 1.25,
         height: 30,
         borderRadius: 999,
         fontFamily: 'inherit',
