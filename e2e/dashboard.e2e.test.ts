@@ -3,7 +3,7 @@
 // failed overview shows "—" with a retry; in both themes.
 import { describe, expect, it } from 'vitest';
 import { saveScreenshot } from './support/browser';
-import { loaded, setUpDashboardTab, shotAt, shownTiles, tileText, THEMES, type Json } from './support/dashboard_tab';
+import { loaded, setUpDashboardTab, shotAt, shownTiles, tileText, THEMES } from './support/dashboard_tab';
 
 const tab = setUpDashboardTab();
 

@@ -60,7 +60,9 @@ function VehicleRow({ state, device }: { state: DashboardScreenState; device: De
         <Typography data-testid="summary-metric-value" sx={{ fontSize: 13, fontWeight: 700, color: accent, ...line, maxWidth: '100%' }}>
           {metric.val}
         </Typography>
-        <Typography sx={{ fontSize: 10, color: 'neutral.muted', ...line, maxWidth: '100%' }}>{metric.label}</Typography>
+        <Typography data-testid="summary-metric-label" sx={{ fontSize: 10, color: 'neutral.muted', ...line, maxWidth: '100%' }}>
+          {metric.label}
+        </Typography>
       </ButtonBase>
       {voltage && <Typography sx={{ flex: 'none', fontSize: 10.5, color: 'neutral.muted', whiteSpace: 'nowrap' }}>{voltage}</Typography>}
       <Box
