@@ -4,10 +4,11 @@
 // refreshes. Its state lives in DashboardScreenState; the views under dashboard/
 // draw it.
 import { useLayoutEffect, useState } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import type { DeviceModel } from '../models/device_model';
 import type { ApiService } from '../services/api_service';
 import { useFleetUnobserved } from '../widgets/app_scope';
+import { PullIndicator } from '../widgets/pull_indicator';
 import { useSelected } from '../widgets/use_observable';
 import { useScreenState } from '../widgets/use_screen_state';
 import { CustomizeSheet } from './dashboard/customize_sheet';
@@ -31,35 +32,10 @@ export interface DashboardScreenProps {
   onOpenReports(): void;
 }
 
-function PullIndicator({ state, distance }: { state: DashboardScreenState; distance: number }) {
+function DashboardPullIndicator({ state, distance }: { state: DashboardScreenState; distance: number }) {
   const refreshing = useSelected(state, (s) => s._isPullRefreshing);
-  if (!refreshing && distance <= 0) return null;
   const { offset, armed } = pullProgress(distance);
-  return (
-    <Box data-testid="dashboard-pull-indicator" sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', zIndex: 2 }}>
-      <Box
-        sx={{
-          mt: 1,
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          bgcolor: 'background.paper',
-          boxShadow: 3,
-          display: 'grid',
-          placeItems: 'center',
-          transform: refreshing ? undefined : `translateY(${offset}px)`,
-        }}
-      >
-        <CircularProgress
-          size={20}
-          thickness={5}
-          variant={refreshing ? 'indeterminate' : 'determinate'}
-          value={refreshing ? undefined : Math.min(100, (offset / 80) * 100)}
-          sx={{ color: armed || refreshing ? 'secondary.main' : 'neutral.muted' }}
-        />
-      </Box>
-    </Box>
-  );
+  return <PullIndicator refreshing={refreshing} offset={offset} armed={armed} testId="dashboard-pull-indicator" />;
 }
 
 export function DashboardScreen({ api, onDeviceSelected, onStatusFilter, onOpenAlerts, onOpenReports }: DashboardScreenProps) {
@@ -75,7 +51,7 @@ export function DashboardScreen({ api, onDeviceSelected, onStatusFilter, onOpenA
   const pull = usePullToRefresh(scroll, () => void state.pullToRefresh());
   return (
     <Box data-testid="dashboard-screen" sx={{ position: 'relative', flex: '1 1 auto', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PullIndicator state={state} distance={pull} />
+      <DashboardPullIndicator state={state} distance={pull} />
       <Box ref={setScroll} data-testid="dashboard-scroll" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         {/* One pixel taller than the view, so that it always scrolls and a pull works on a short page. */}
         <Box sx={{ minHeight: 'calc(100% + 1px)', pb: 4 }}>
