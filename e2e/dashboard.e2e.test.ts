@@ -149,33 +149,33 @@ describe('KPI presets', () => {
   });
 });
 
-describe('a failed overview', () => {
+describe('a failed overview and events', () => {
   it.each([
-    ['dark', true, 'ru', 'Не удалось загрузить показатели за период'],
-    ['light-en', false, 'en', 'Could not load the figures for the period'],
-    ['dark-uk', true, 'uk', 'Не вдалося завантажити показники за період'],
-  ] as const)('shows "—" in the period tiles and a retry that brings the figures (%s)', async (name, dark, language, message) => {
+    ['dark', true, 'ru', 'Не удалось загрузить показатели за период', 'Не удалось загрузить события'],
+    ['light-en', false, 'en', 'Could not load the figures for the period', 'Could not load the events'],
+    ['dark-uk', true, 'uk', 'Не вдалося завантажити показники за період', 'Не вдалося завантажити події'],
+  ] as const)('show "—" in the period tiles and a retry that brings the figures (%s)', async (name, dark, language, message, eventsMessage) => {
     let down = true;
-    const { page, errors } = await tab.open({
-      dark,
-      language,
-      overview: () => (down ? { status: 503, body: { message: 'unavailable' } } : null),
-    });
+    const refuse = () => (down ? { status: 503, body: { message: 'unavailable' } } : null);
+    const { page, errors } = await tab.open({ dark, language, overview: refuse, events: refuse });
     try {
       await loaded(page);
       await page.getByTestId('dashboard-overview-failure').waitFor();
       expect(await page.getByTestId('dashboard-overview-failure').textContent()).toContain(message);
       const tiles = await shownTiles(page);
-      for (const id of ['mileage_km', 'can_fuel_used_l', 'idle_hours', 'ew_spoofing']) {
+      expect(await page.getByTestId('events-failure').textContent()).toContain(eventsMessage);
+      for (const id of ['mileage_km', 'can_fuel_used_l', 'idle_hours', 'ew_spoofing', 'alerts_total']) {
         expect(tiles.find((t) => t.startsWith(`${id}:`))).toMatch(new RegExp(`^${id}: — \\|`));
       }
       // The live counts still show.
       await expect.poll(async () => (await shownTiles(page))[0]).toMatch(/^fleet_total: \d+ \/ 16 \| \d+ офлайн$/);
       await shotAt(page, 'dashboard-header', `dashboard-${name}-overview-failed`);
+      await shotAt(page, 'fleet-summary', `dashboard-${name}-events-failed`);
       down = false;
       await page.getByTestId('dashboard-overview-failure-retry').click();
       await loaded(page);
       await page.getByTestId('dashboard-overview-failure').waitFor({ state: 'detached' });
+      await page.getByTestId('events-failure').waitFor({ state: 'detached' });
       expect(await tileText(page, 'mileage_km')).toMatch(/^\d+\.\d км \| Ср\. скор: [\d.]+ км\/ч$/);
       expect(errors).toEqual([]);
     } catch (error) {
