@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { saveScreenshot } from './support/browser';
 import { loaded, setUpDashboardTab, shotAt, shownTab, THEMES, type Json } from './support/dashboard_tab';
-import { inspect, mapReady } from './support/map';
+import { dragPointer, inspect, mapReady, pushTelemetry } from './support/map';
 
 const tab = setUpDashboardTab();
 
@@ -139,6 +139,46 @@ describe('dashboard links', () => {
       expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, `dashboard-${name}-metrics-failed`);
+      throw error;
+    }
+  });
+});
+
+describe('live counts and refreshing', () => {
+  it.each(THEMES)('the header and the status card follow telemetry; the refresh button and a pull ask again (%s)', async (name, dark) => {
+    const { page, errors, requests } = await tab.open({ dark });
+    try {
+      await loaded(page);
+      const count = async (status: string) => Number(await page.locator(`[data-testid="status-pill-${status}"] [data-testid="status-pill-count"]`).textContent());
+      await expect.poll(() => page.getByTestId('dashboard-online').textContent()).toMatch(/из 16 ТС онлайн$/);
+      const moving = await count('moving');
+      const alarm = await count('alert');
+      const devices = (await tab.get('/api/v1/devices')) as Json[];
+      const idle = devices.find((d) => d.status !== 'offline' && d.is_spoofed !== true && Number(d.last_speed ?? 0) <= 3)!;
+      await pushTelemetry(tab.app.server.url, { device_id: idle.id, latitude: idle.last_latitude, longitude: idle.last_longitude, speed: 64 });
+      await expect.poll(() => count('moving')).toBe(moving + 1);
+      await pushTelemetry(tab.app.server.url, { device_id: idle.id, latitude: idle.last_latitude, longitude: idle.last_longitude, speed: 64, is_spoofed: true });
+      await expect.poll(() => count('alert')).toBe(alarm + 1);
+      await expect.poll(() => page.getByTestId('status-segment-alert').count()).toBe(1);
+      await shotAt(page, 'dashboard-header', `dashboard-${name}-live`);
+
+      const devicesAsked = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/api\/v1\/devices$/.test(e.name)).length);
+      const before = { requests: requests.length, devices: await devicesAsked() };
+      await page.getByTestId('dashboard-refresh').click();
+      await loaded(page);
+      await expect.poll(() => requests.length).toBe(before.requests + 2);
+      await expect.poll(devicesAsked).toBe(before.devices + 1);
+
+      // A pull down from the top of the page.
+      const box = (await page.getByTestId('dashboard-scroll').boundingBox())!;
+      await dragPointer(page, 'touch', { x: box.x + box.width / 2, y: box.y + 200 }, { x: box.x + box.width / 2, y: box.y + 400 });
+      await expect.poll(() => requests.length).toBe(before.requests + 4);
+      await expect.poll(devicesAsked).toBe(before.devices + 2);
+      await loaded(page);
+      await page.getByTestId('dashboard-pull-indicator').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, `dashboard-${name}-live-failed`);
       throw error;
     }
   });
