@@ -71,6 +71,20 @@ describe('dashboard periods', () => {
     }
   });
 
+  it.each(THEMES)('shows the first load as it runs (%s)', async (name, dark) => {
+    let release = () => {};
+    const { page, errors } = await tab.open({ dark, hold: new Promise<void>((resolve) => (release = resolve)) });
+    await expect.poll(() => page.getByTestId('kpi-value-loading').count()).toBe(8);
+    expect(await page.getByTestId('dashboard-refresh').getAttribute('data-loading')).toBe('true');
+    expect(await page.getByTestId('events-loading').textContent()).toBe('Загрузка событий...');
+    await saveScreenshot(page, `dashboard-${name}-first-load`);
+    release();
+    await loaded(page);
+    expect(await page.getByTestId('kpi-value-loading').count()).toBe(0);
+    expect(await page.getByTestId('kpi-value').count()).toBe(8);
+    expect(errors).toEqual([]);
+  });
+
   it("clears the previous period's events while the next period's are on their way", async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

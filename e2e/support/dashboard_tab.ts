@@ -34,6 +34,8 @@ export interface OpenOptions {
   overview?: (body: Json) => { status: number; body: unknown } | null;
   /** Answers the events requests in place of the server. */
   events?: (body: Json) => { status: number; body: unknown } | null;
+  /** The dashboard's requests wait for this before they go on. */
+  hold?: Promise<void>;
 }
 
 export interface Opened {
@@ -86,6 +88,8 @@ async function openDashboard(app: StandInApp, token: string, options: OpenOption
       ...options.preferences,
     },
   });
+  const hold = options.hold;
+  if (hold) await context.route(/\/api\/v1\/dashboard\/(overview|events)$/, async (route) => hold.then(() => route.fallback()));
   if (options.overview) await context.route(OVERVIEW, answering(options.overview));
   if (options.events) await context.route(EVENTS, answering(options.events));
   const requests: Opened['requests'] = [];

@@ -138,10 +138,14 @@ const KpiTile = memo(function KpiTile({ state, kpi }: { state: DashboardScreenSt
         <Typography data-testid="kpi-label" sx={{ fontSize: 11.5, fontWeight: 600, color: 'neutral.strong', lineHeight: 1.3, ...line }}>
           {kpi.label}
         </Typography>
-        {subtitle !== '' && (
-          <Typography data-testid="kpi-subtitle" sx={{ fontSize: 9.5, color: 'neutral.muted', lineHeight: 1.3, ...line }}>
-            {subtitle}
-          </Typography>
+        {waiting ? (
+          <Skeleton variant="text" width="85%" sx={{ fontSize: 9.5 }} />
+        ) : (
+          subtitle !== '' && (
+            <Typography data-testid="kpi-subtitle" sx={{ fontSize: 9.5, color: 'neutral.muted', lineHeight: 1.3, ...line }}>
+              {subtitle}
+            </Typography>
+          )
         )}
       </Box>
     </ButtonBase>
