@@ -4,10 +4,11 @@
 // Its state (`FleetListState`) is made afresh each time the shell puts the list
 // back into the sheet; filters, groups and the garage live in the fleet state.
 import { useLayoutEffect } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import type { DeviceModel } from '../models/device_model';
 import type { ApiService } from '../services/api_service';
 import { useFleetUnobserved } from '../widgets/app_scope';
+import { PullIndicator } from '../widgets/pull_indicator';
 import type { SheetScrollController } from '../widgets/sheet/draggable_sheet';
 import { useScrollElement } from '../widgets/sheet/sheet_scroll_hooks';
 import { useSnackBar } from '../widgets/snack_bar';
@@ -27,39 +28,10 @@ export interface FleetListScreenProps {
   onOpenTrack(device: DeviceModel): void;
 }
 
-function PullIndicator({ state, distance }: { state: FleetListState; distance: number }) {
+function FleetPullIndicator({ state, distance }: { state: FleetListState; distance: number }) {
   const refreshing = useSelected(state, (s) => s._isPullRefreshing);
-  if (!refreshing && distance <= 0) return null;
   const { offset, armed } = pullProgress(distance);
-  return (
-    <Box
-      data-testid="fleet-pull-indicator"
-      sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none', zIndex: 2 }}
-    >
-      <Box
-        sx={{
-          mt: 1,
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          bgcolor: 'background.paper',
-          boxShadow: 3,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transform: refreshing ? undefined : `translateY(${offset}px)`,
-        }}
-      >
-        <CircularProgress
-          size={20}
-          thickness={5}
-          variant={refreshing ? 'indeterminate' : 'determinate'}
-          value={refreshing ? undefined : Math.min(100, (offset / 80) * 100)}
-          sx={{ color: armed || refreshing ? 'secondary.main' : 'neutral.muted' }}
-        />
-      </Box>
-    </Box>
-  );
+  return <PullIndicator refreshing={refreshing} offset={offset} armed={armed} testId="fleet-pull-indicator" />;
 }
 
 export function FleetListScreen({ api, scrollController, onDeviceSelected, onShowHistory, onOpenTrack }: FleetListScreenProps) {
@@ -77,7 +49,7 @@ export function FleetListScreen({ api, scrollController, onDeviceSelected, onSho
       // One pixel taller than the sheet, so the list always scrolls and a pull works on a short list.
       sx={{ position: 'relative', minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column', pb: 1 }}
     >
-      <PullIndicator state={state} distance={pull} />
+      <FleetPullIndicator state={state} distance={pull} />
       <FleetListHeader state={state} />
       <FleetListBody state={state} scrollElement={scrollElement} />
       <FleetListDialogs state={state} />

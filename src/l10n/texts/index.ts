@@ -2,6 +2,7 @@
 // with one line, in alphabetical order.
 import { ALERTS_TEXTS } from './alerts';
 import { COMMON_TEXTS } from './common';
+import { DASHBOARD_TEXTS } from './dashboard';
 import { DEVICE_DETAIL_TEXTS } from './device_detail';
 import { FLEET_LIST_TEXTS } from './fleet_list';
 import { HISTORY_TEXTS } from './history';
@@ -16,6 +17,7 @@ import { mergeTexts } from './text_table';
 export const TEXT_MODULES = {
   alerts: ALERTS_TEXTS,
   common: COMMON_TEXTS,
+  dashboard: DASHBOARD_TEXTS,
   deviceDetail: DEVICE_DETAIL_TEXTS,
   fleetList: FLEET_LIST_TEXTS,
   history: HISTORY_TEXTS,
