@@ -154,6 +154,8 @@ export class MainShellState extends ScreenState {
   _isBuildingRoute = false;
   /** The dialog or sheet open over the shell, or null. */
   _openDialog: ShellDialog | null = null;
+  /** The vehicle whose sensor sheet waits for its sensors, or null. */
+  _sensorSheetPendingFor: string | null = null;
 
   constructor(deps: MainShellDeps) {
     super();
@@ -640,11 +642,22 @@ export class MainShellState extends ScreenState {
   async _showSensorConfigSheet(vehicle: DeviceModel): Promise<void> {
     let sensors = this.fleet.getSensors(vehicle.id);
     if (sensors.length === 0) {
+      this.setState(() => {
+        this._sensorSheetPendingFor = vehicle.id;
+      });
       await this.fleet.reloadSensors(vehicle.id);
+      if (!this.mounted) return;
       sensors = this.fleet.getSensors(vehicle.id);
     }
-    if (!this.mounted) return;
-    this._showDialog({ kind: 'sensorConfig', device: vehicle, sensors });
+    this.setState(() => {
+      this._sensorSheetPendingFor = null;
+      this._openDialog = { kind: 'sensorConfig', device: vehicle, sensors };
+    });
+  }
+
+  /** The card's "Данные": the sheet, which shows the selected vehicle's page, rises to 0.88. */
+  _showDeviceData(): void {
+    if (this._sheetController.isAttached) void this._sheetController.animateTo(0.88, 300);
   }
 
   /** The layers sheet's choice of base layer. */

@@ -20,6 +20,7 @@ import { PlaceholderDialog } from '../../widgets/placeholder_page';
 import { ServerAddressDialog, type ServerAddressDialogTexts } from '../../widgets/server_address_dialog';
 import { SupportChatDialog } from '../../widgets/support_chat_dialog';
 import type { MainShellState } from './main_shell_state';
+import { SensorSheetDialog } from './sensor_sheet_dialog';
 
 /** The map's copy of the server-address dialog. */
 export const MAP_SERVER_DIALOG_TEXTS: ServerAddressDialogTexts = {
@@ -94,6 +95,8 @@ export const ShellDialogs = memo(function ShellDialogs({ state }: { state: MainS
       );
     case 'commands':
       return <CommandDialogModal deviceId={open.device.id} deviceName={open.device.name} device={open.device} api={api} onClose={close} />;
+    case 'sensorConfig':
+      return <SensorSheetDialog state={state} device={open.device} sensors={open.sensors} onClose={close} />;
     case 'serverSettings':
       return (
         <ServerAddressDialog
