@@ -35,6 +35,11 @@ const AMBER = '#F59E0B';
 const GREEN = '#10B981';
 const PIN_RED = '#EF4444';
 const COMMANDS_GREEN = '#047857';
+/**
+ * The sensor rows scroll inside this height: three rows, so that the card with its
+ * vehicle fits above the sheet risen to 0.6 on a phone.
+ */
+const SENSOR_ROWS_MAX_HEIGHT = 52;
 
 /** Text colours of a sensor value by its tone, in the dark and the light theme. */
 const VALUE_COLORS: Record<'dark' | 'light', Record<ValueTone, string>> = {
@@ -63,10 +68,10 @@ export function SensorChip({ sensor, device, sensors, customAttrs }: SensorChipP
   return (
     <Box data-testid={`sensor-chip-${sensor.id}`} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, flex: 1 }}>
       <SensorIcon name={sensor.iconData} sx={{ fontSize: 13, color: argbToCss(sensor.accentColor), flex: 'none' }} />
-      <Typography noWrap sx={{ fontSize: 11, color: 'neutral.muted', flex: 1, minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: 11, lineHeight: 1.35, color: 'neutral.muted', flex: 1, minWidth: 0 }}>
         {sensor.name}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 11, fontWeight: 700, color, flex: 'none', maxWidth: '55%' }}>
+      <Typography noWrap sx={{ fontSize: 11, lineHeight: 1.35, fontWeight: 700, color, flex: 'none', maxWidth: '55%' }}>
         {text}
       </Typography>
     </Box>
@@ -102,8 +107,8 @@ export interface ObjectCardProps {
 function Figure({ caption, value, align }: { caption: string; value: string; align: 'left' | 'center' | 'right' }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: align }}>
-      <Typography sx={{ fontSize: 10, color: 'neutral.muted', lineHeight: 1.2 }}>{caption}</Typography>
-      <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, lineHeight: 1.3 }}>
+      <Typography sx={{ fontSize: 9.5, color: 'neutral.muted', lineHeight: 1.15 }}>{caption}</Typography>
+      <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 700, lineHeight: 1.25 }}>
         {value}
       </Typography>
     </Box>
@@ -207,7 +212,7 @@ function SensorBox({ device, sensors, isSensorVisible, configuring, onConfigure 
     );
   } else {
     content = (
-      <Box data-testid="card-sensor-rows" sx={{ maxHeight: 80, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '3px' }}>
+      <Box data-testid="card-sensor-rows" sx={{ maxHeight: SENSOR_ROWS_MAX_HEIGHT, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '3px' }}>
         {pairRows(visible).map(([left, right]) => (
           <Box key={left.id} sx={{ display: 'flex', gap: 1 }}>
             <SensorChip sensor={left} device={device} sensors={sensors} />
@@ -218,15 +223,15 @@ function SensorBox({ device, sensors, isSensorVisible, configuring, onConfigure 
     );
   }
   return (
-    <Box sx={{ borderRadius: '8px', bgcolor: dark ? 'rgba(15, 23, 42, 0.6)' : '#F1F5F9', px: 1, py: 0.75, mt: 0.75 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: 0.5 }}>
+    <Box sx={{ borderRadius: '8px', bgcolor: dark ? 'rgba(15, 23, 42, 0.6)' : '#F1F5F9', px: 1, py: 0.5, mt: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 0.25 }}>
         <TuneIcon sx={{ fontSize: 13, color: AMBER, mr: 0.5 }} />
         <Typography sx={{ fontSize: 10, fontWeight: 700, color: AMBER, flex: 1, letterSpacing: 0.3 }}>ЗНАЧЕНИЯ ДАТЧИКОВ:</Typography>
         <ButtonBase
           data-testid="card-configure-sensors"
           onClick={onConfigure}
           disabled={configuring}
-          sx={{ gap: 0.25, fontSize: 11, color: 'neutral.muted', borderRadius: '4px', px: 0.5, py: 0.25 }}
+          sx={{ gap: 0.25, fontSize: 11, color: 'neutral.muted', borderRadius: '4px', px: 0.5, py: 0.125 }}
         >
           {configuring ? <CircularProgress size={11} color="inherit" /> : <SettingsIcon sx={{ fontSize: 12 }} />}
           настроить
@@ -254,14 +259,13 @@ export const ObjectCard = memo(function ObjectCard(props: ObjectCardProps) {
           borderColor: 'divider',
           borderRadius: '12px',
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.3)',
-          px: 1.5,
-          pt: 1,
-          pb: 1,
+          px: 1.25,
+          py: 0.75,
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
           <DirectionsCarIcon sx={{ fontSize: 18, color: 'neutral.muted', flex: 'none' }} />
-          <Typography data-testid="card-name" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14 }}>
+          <Typography data-testid="card-name" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13.5 }}>
             {device.name}
           </Typography>
           <Box
@@ -284,22 +288,22 @@ export const ObjectCard = memo(function ObjectCard(props: ObjectCardProps) {
           >
             {badge.text}
           </Box>
-          <IconButton size="small" aria-label="Закрыть карточку" onClick={props.onClose} sx={{ p: 0.25, color: 'inherit', '& svg': { fontSize: 18 } }}>
+          <IconButton size="small" aria-label="Закрыть карточку" onClick={props.onClose} sx={{ p: 0.125, color: 'inherit', '& svg': { fontSize: 18 } }}>
             <CloseIcon />
           </IconButton>
         </Box>
-        <Divider sx={{ my: 0.75 }} />
+        <Divider sx={{ my: 0.5 }} />
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Figure caption="Скорость" value={figures.speed} align="left" />
           <Figure caption="Одометр" value={figures.odometer} align="center" />
           <Figure caption="Моточасы" value={figures.engineHours} align="right" />
         </Box>
-        <Typography data-testid="card-last-report" noWrap sx={{ fontSize: 11, color: 'neutral.muted', mt: 0.5 }}>
+        <Typography data-testid="card-last-report" noWrap sx={{ fontSize: 11, lineHeight: 1.3, color: 'neutral.muted', mt: 0.25 }}>
           Связь: {_formatTime(device.lastTelemetryAt, props.now)}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
           <LocationOnIcon sx={{ fontSize: 13, color: PIN_RED, flex: 'none' }} />
-          <Typography data-testid="card-address" noWrap sx={{ fontSize: 11, color: 'neutral.soft', minWidth: 0 }}>
+          <Typography data-testid="card-address" noWrap sx={{ fontSize: 11, lineHeight: 1.3, color: 'neutral.soft', minWidth: 0 }}>
             {objectCardAddress(device, props.address)}
           </Typography>
         </Box>
@@ -310,7 +314,7 @@ export const ObjectCard = memo(function ObjectCard(props: ObjectCardProps) {
           configuring={props.configuring}
           onConfigure={props.onConfigure}
         />
-        <Box sx={{ display: 'flex', gap: 0.5, mt: 0.75 }}>
+        <Box sx={{ display: 'flex', gap: 0.5, mt: 0.5 }}>
           <WideButton testId="card-data-button" label="Данные" icon={<ListAltIcon />} color={AMBER} onClick={props.onData} />
           <WideButton testId="card-track-button" label="Трек" icon={<TimelineIcon />} onClick={props.onTrack} />
           <SquareButton testId="card-route-button" label="Маршрут" onClick={props.onRoute}>
