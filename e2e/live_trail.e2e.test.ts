@@ -46,7 +46,7 @@ beforeAll(async () => {
   expect(targets.length).toBeGreaterThanOrEqual(3);
 });
 
-async function openShell(dark: boolean, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openShell(dark: boolean, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await app.newContext({ colorScheme: dark ? 'dark' : 'light', preferences: { auth_token: token, app_theme_dark: String(dark) } });
   await prepare?.(context);
   const errors: string[] = [];
