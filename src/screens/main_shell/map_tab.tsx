@@ -18,11 +18,12 @@ import { vehicleMarkerInputs } from '../../widgets/map/vehicle_features';
 import type { SheetScrollController } from '../../widgets/sheet/draggable_sheet';
 import { useNavigator } from '../../widgets/navigator';
 import { PlaceholderPage } from '../../widgets/placeholder_page';
-import { ObjectCard } from '../../widgets/live_map/object_card';
+import { _buildWebObjectPopupCard } from '../../widgets/live_map/object_card';
 import { DeviceDetailScreen } from '../device_detail_screen';
 import { FleetListScreen } from '../fleet_list_screen';
 import { TrackPlayerScreen } from '../track_player_screen';
 import { positionOfDevice, type MainShellState } from './main_shell_state';
+import { isSensorVisible } from './sensor_visibility';
 import { LINE_FIELDS, mapLines, mapPoints, mapPolygons, MARKER_FIELDS, POLYGON_FIELDS, type MapLayerFields } from './map_layers';
 
 const NO_MARKERS: readonly HtmlMarker[] = [];
@@ -55,35 +56,31 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
   const points = useMemo(() => mapPoints(markerFields), [markerFields]);
 
   // The card is made again only when what it shows changes (its vehicle's record,
-  // sensors, sensor choice or address, the minute of the clock), not on every
-  // telemetry frame of the other vehicles.
+  // sensors, sensor choice or address), not on every telemetry frame of the other
+  // vehicles; it keeps the age of the last report current by itself.
   const record = isHistoryMode ? null : current;
   const address = record ? state._deviceAddresses.get(record.id) : undefined;
   const sensors = record ? fleet.getSensors(record.id) : NO_SENSORS;
-  const visibility = record ? state._mapSensorVisibility.get(record.id) : undefined;
-  const visibilityRead = record ? state._mapSensorVisibility.has(record.id) : true;
+  const sensorChoice = state._mapSensorVisibility;
+  const visibilityRead = record ? sensorChoice.has(record.id) : true;
   const configuring = record !== null && state._sensorSheetPendingFor === record.id;
-  const minute = Math.trunc(Date.now() / 60_000);
   const markers: readonly HtmlMarker[] = useMemo(() => {
     const cardPosition = positionOfDevice(record);
     if (!record || !cardPosition) return NO_MARKERS;
-    const card = (
-      <ObjectCard
-        device={record}
-        sensors={sensors}
-        isSensorVisible={(sensorId) => visibility?.[sensorId] !== false}
-        address={address}
-        now={new Date(minute * 60_000 + (Date.now() % 60_000))}
-        configuring={configuring}
-        onClose={() => state._closeObjectCard()}
-        onConfigure={() => void state._showSensorConfigSheet(record)}
-        onData={() => state._showDeviceData()}
-        onCommands={() => state._showCommandDialog(record)}
-        onReports={() => state._openReportsForDevice(record)}
-      />
-    );
+    const card = _buildWebObjectPopupCard({
+      device: record,
+      sensors,
+      isSensorVisible: (sensorId) => isSensorVisible(sensorChoice, record.id, sensorId),
+      address,
+      configuring,
+      onClose: () => state._closeObjectCard(),
+      onConfigure: () => void state._showSensorConfigSheet(record),
+      onData: () => state._showDeviceData(),
+      onCommands: () => state._showCommandDialog(record),
+      onReports: () => state._openReportsForDevice(record),
+    });
     return [vehicleCardMarker(cardPosition, card)];
-  }, [record, address, sensors, visibility, configuring, minute, state]);
+  }, [record, address, sensors, sensorChoice, configuring, state]);
   // A vehicle whose sensor choice was not read yet (or could not be) has it read now.
   const cardDeviceId = record?.id ?? null;
   useEffect(() => {

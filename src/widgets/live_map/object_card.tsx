@@ -4,7 +4,7 @@
 // satellites for a vehicle without sensors), and five buttons: the vehicle's
 // page in the sheet, its history, a route to it, its commands and its reports.
 // The card keeps no state; it is drawn again from the vehicle's latest record.
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Divider, IconButton, Typography, useTheme } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import DescriptionIcon from '@mui/icons-material/Description';
@@ -46,6 +46,19 @@ const VALUE_COLORS: Record<'dark' | 'light', Record<ValueTone, string>> = {
   dark: { on: GREEN, off: '#94A3B8', plain: '#F1F5F9' },
   light: { on: GREEN, off: '#64748B', plain: '#0F172A' },
 };
+
+/** The age of the last report is worked out again this often while the card shows. */
+const AGE_REFRESH_MS = 15_000;
+
+/** The phone's clock, read again at each draw and every `periodMs`. */
+function useClock(periodMs: number): Date {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((t) => t + 1), periodMs);
+    return () => clearInterval(timer);
+  }, [periodMs]);
+  return new Date();
+}
 
 function useIsDark(): boolean {
   return useTheme().palette.mode === 'dark';
@@ -89,8 +102,6 @@ export interface ObjectCardProps {
   sensors: readonly SensorModel[];
   isSensorVisible: (sensorId: string) => boolean;
   address: string | undefined;
-  /** The phone's clock, for the age of the last report. */
-  now: Date;
   /** The sensor sheet is being prepared (its sensors are loading). */
   configuring: boolean;
   onClose: () => void;
@@ -245,6 +256,7 @@ function SensorBox({ device, sensors, isSensorVisible, configuring, onConfigure 
 /** The card, laid out at the foot of its 295 by 285 marker box, right above the vehicle. */
 export const ObjectCard = memo(function ObjectCard(props: ObjectCardProps) {
   const { device } = props;
+  const now = useClock(AGE_REFRESH_MS);
   const badge = objectCardBadge(device);
   const figures = objectCardFigures(device);
   return (
@@ -299,7 +311,7 @@ export const ObjectCard = memo(function ObjectCard(props: ObjectCardProps) {
           <Figure caption="Моточасы" value={figures.engineHours} align="right" />
         </Box>
         <Typography data-testid="card-last-report" noWrap sx={{ fontSize: 11, lineHeight: 1.3, color: 'neutral.muted', mt: 0.25 }}>
-          Связь: {_formatTime(device.lastTelemetryAt, props.now)}
+          Связь: {_formatTime(device.lastTelemetryAt, now)}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
           <LocationOnIcon sx={{ fontSize: 13, color: PIN_RED, flex: 'none' }} />
@@ -333,3 +345,8 @@ export const ObjectCard = memo(function ObjectCard(props: ObjectCardProps) {
     </Box>
   );
 });
+
+/** The card view of the selected vehicle's current record. */
+export function _buildWebObjectPopupCard(props: ObjectCardProps): ReactNode {
+  return <ObjectCard {...props} />;
+}

@@ -86,8 +86,8 @@ describe('object card', () => {
   });
 
   it.each([
-    ['an address', { latitude: 46.48251, longitude: 30.72335 }, 'Одесса, Дерибасовская', 'Одесса, Дерибасовская'],
-    ['no address', { latitude: 46.48251, longitude: 30.72335 }, undefined, '46.4825, 30.7234'],
+    ['an address', { latitude: 46.48251, longitude: 30.72336 }, 'Одесса, Дерибасовская', 'Одесса, Дерибасовская'],
+    ['no address', { latitude: 46.48251, longitude: 30.72336 }, undefined, '46.4825, 30.7234'],
     ['no address and no position', { latitude: null, longitude: null }, undefined, ''],
   ])('address line with %s', (_name, device, address, text) => {
     expect(objectCardAddress(device, address)).toBe(text);

@@ -2,6 +2,8 @@
 // figures, the age of the last report, the address line, the fixed block of a
 // vehicle without sensors, the colour of a sensor value and the rows of sensors.
 import type { DeviceModel } from '../../models/device_model';
+import { coordinateText } from '../../services/geocoding_service';
+import { ageUnderADay } from '../../utils/date_time';
 import { roundHalfAway, toFixedHalfAway } from '../../utils/rounding';
 
 export const BADGE_RED = 0xffef4444;
@@ -29,15 +31,7 @@ export function objectCardBadge(device: BadgeDevice): CardBadge {
 
 /** How long ago a time was, in whole units truncated toward zero; a time to come reads as just now. */
 export function _formatTime(time: Date | null, now: Date): string {
-  if (!time) return 'Нет данных';
-  const ageMs = now.getTime() - time.getTime();
-  const seconds = Math.trunc(ageMs / 1000);
-  if (seconds < 60) return 'Только что';
-  const minutes = Math.trunc(seconds / 60);
-  if (minutes < 60) return `${minutes} мин назад`;
-  const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `${hours} ч назад`;
-  return `${Math.trunc(hours / 24)} дн назад`;
+  return ageUnderADay(time, now) ?? `${Math.trunc((now.getTime() - time!.getTime()) / 86_400_000)} дн назад`;
 }
 
 export interface CardFigures {
@@ -58,7 +52,7 @@ export function objectCardFigures(device: Pick<DeviceModel, 'speed' | 'currentOd
 export function objectCardAddress(device: Pick<DeviceModel, 'latitude' | 'longitude'>, address: string | undefined): string {
   if (address) return address;
   if (device.latitude === null || device.longitude === null) return '';
-  return `${toFixedHalfAway(device.latitude, 4)}, ${toFixedHalfAway(device.longitude, 4)}`;
+  return coordinateText(device.latitude, device.longitude);
 }
 
 export interface FixedBlock {
