@@ -128,3 +128,20 @@ export function asWrittenWallTime(value: unknown): Date | null {
     parsed.getUTCMilliseconds(),
   );
 }
+
+/**
+ * How long ago a time was, while that is under a day: "Нет данных" without a time,
+ * "Только что" under a minute (a time ahead of the clock included), else whole
+ * minutes or whole hours, truncated; null for a day or more, which each view words
+ * its own way.
+ */
+export function ageUnderADay(time: Date | null, now: Date): string | null {
+  if (!time) return 'Нет данных';
+  const seconds = Math.trunc((now.getTime() - time.getTime()) / 1000);
+  if (seconds < 60) return 'Только что';
+  const minutes = Math.trunc(seconds / 60);
+  if (minutes < 60) return `${minutes} мин назад`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return `${hours} ч назад`;
+  return null;
+}

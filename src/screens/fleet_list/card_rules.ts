@@ -2,6 +2,7 @@
 // telemetry, the connection, the metric badges, the fuel strip and the address
 // line. The card view only draws what these give.
 import { format } from 'date-fns';
+import { ageUnderADay } from '../../utils/date_time';
 import type { DeviceModel } from '../../models/device_model';
 import { coordinateText } from '../../services/geocoding_service';
 import { toFixedHalfAway } from '../../utils/rounding';
@@ -31,15 +32,7 @@ const fixed = (color: string): BadgeTone => ({ kind: 'fixed', color });
  * phone's local time.
  */
 export function formatTelemetryAge(time: Date | null, now: Date): string {
-  if (!time) return 'Нет данных';
-  const ageMs = now.getTime() - time.getTime();
-  const seconds = Math.trunc(ageMs / 1000);
-  if (seconds < 60) return 'Только что';
-  const minutes = Math.trunc(seconds / 60);
-  if (minutes < 60) return `${minutes} мин назад`;
-  const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `${hours} ч назад`;
-  return format(time, 'dd.MM HH:mm');
+  return ageUnderADay(time, now) ?? format(time!, 'dd.MM HH:mm');
 }
 
 /** The satellite count, or "--" when there is no fix. */

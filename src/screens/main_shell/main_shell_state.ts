@@ -32,9 +32,10 @@ import { asText, firstOf } from '../../utils/json_read';
 import { ScreenState } from '../../widgets/screen_state';
 import { alertBannerContent } from '../../widgets/live_map/alert_content';
 import type { PeriodicId } from '../../widgets/lifetime';
-import { nextLiveTrail } from './live_trail';
+import { LiveTrail } from './live_trail';
 import { browserFrameClock, type FrameClock } from '../../widgets/animation/frame_clock';
 import { GeofenceModel } from '../../models/geofence_model';
+import { parseGeofencePolygon, type PolygonVertex } from '../../utils/geo_polygon';
 import { DayHistory } from './day_history';
 import { historyCamera, ScrollDateStrip } from './history/history_view_controllers';
 import { FollowCamera, positionOfDevice } from './follow_camera';
@@ -79,7 +80,8 @@ export type ShellDialog =
   | { kind: 'mapLayers' }
   | { kind: 'geofencesManager' }
   | { kind: 'routeOptions'; device: DeviceModel }
-  | { kind: 'commands'; device: DeviceModel };
+  | { kind: 'commands'; device: DeviceModel }
+  | { kind: 'sensorConfig'; device: DeviceModel; sensors: readonly SensorModel[] };
 
 /** The shell's collaborators; tests give their own clock, lifecycle, frames and controllers. */
 export interface MainShellDeps {
@@ -151,6 +153,7 @@ export class MainShellState extends ScreenState {
   readonly camera: FollowCamera;
   readonly geofenceManager: GeofenceManager;
   readonly route: RoutePlanner;
+  readonly liveTrail: LiveTrail;
 
   // ── The shell's own fields, with the values it starts with ──
   readonly _sheetController: SheetController;
@@ -162,7 +165,6 @@ export class MainShellState extends ScreenState {
   _hasUnseenAlert = false;
   _inAppAlert: SocketPayload | null = null;
   _selectedDevice: DeviceModel | null = null;
-  _liveTrail: readonly TrackPoint[] = [];
   _deviceAddresses: ReadonlyMap<string, string> = new Map();
   _mapSensorVisibility: ReadonlyMap<string, SensorVisibility> = new Map();
   _showGeofences = false;
@@ -174,6 +176,8 @@ export class MainShellState extends ScreenState {
   _mapRotation = 0;
   /** The dialog or sheet open over the shell, or null. */
   _openDialog: ShellDialog | null = null;
+  /** The vehicle whose sensor sheet waits for its sensors, or null. */
+  _sensorSheetPendingFor: string | null = null;
 
   constructor(deps: MainShellDeps) {
     super();
@@ -200,6 +204,12 @@ export class MainShellState extends ScreenState {
       fitFleet: () => this._fitAllMarkers(this.fleet.devices),
     });
     this.unread = new UnreadCounters(this, this.api);
+    this.liveTrail = new LiveTrail(this, {
+      getTrack: (id, from, to) => this.api.getTrack(id, from, to),
+      now: this._now,
+      selected: () => this._currentSelectedRecord(),
+      zones: () => this._geofences,
+    });
     this.camera = new FollowCamera(this, {
       mapController: deps.mapController ?? new MapController({ center: DEFAULT_MAP_CENTER, zoom: DEFAULT_MAP_ZOOM }),
       frameClock: deps.frameClock ?? browserFrameClock,
@@ -254,6 +264,7 @@ export class MainShellState extends ScreenState {
     this.history.dispose();
     this.unread.dispose();
     this.camera.dispose();
+    this.liveTrail.dispose();
     this.ruler.dispose();
     this.geofenceDraft.dispose();
     this.geofenceManager.dispose();
@@ -291,6 +302,13 @@ export class MainShellState extends ScreenState {
 
   // ── The managers' fields under the shell's names ──
 
+  /** The selected vehicle's trail, oldest first. */
+  get _liveTrail(): readonly TrackPoint[] {
+    return this.liveTrail.points;
+  }
+  set _liveTrail(value: readonly TrackPoint[]) {
+    this.liveTrail.replace(value);
+  }
   get _mapController(): MapController {
     return this.camera.mapController;
   }
@@ -556,6 +574,7 @@ export class MainShellState extends ScreenState {
     void this._loadMapSensorVisibility(device.id);
     if (this.fleet.getSensors(device.id).length === 0) void this.fleet.reloadSensors(device.id);
     this._animatedMapMove(position, 15);
+    void this._loadDeviceTrail(device.id);
     if (!this._deviceAddresses.has(device.id)) void this._lookUpAddress(device.id, position);
     if (this._sheetController.isAttached) this._sheetController.animateTo(0.6, 300);
   }
@@ -662,6 +681,39 @@ export class MainShellState extends ScreenState {
     this._showDialog({ kind: 'commands', device: vehicle });
   }
 
+  /** The object card's report button: the reports tab for this vehicle, which stays selected. */
+  _openReportsForDevice(vehicle: DeviceModel): void {
+    this.setState(() => {
+      this._selectedDevice = vehicle;
+      this._currentTabIndex = TAB_REPORTS;
+    });
+  }
+
+  /**
+   * The card's "настроить": the sheet of the vehicle's sensors, loaded first when the
+   * fleet holds none; its list stays as it was when it opened.
+   */
+  async _showSensorConfigSheet(vehicle: DeviceModel): Promise<void> {
+    let sensors = this.fleet.getSensors(vehicle.id);
+    if (sensors.length === 0) {
+      this.setState(() => {
+        this._sensorSheetPendingFor = vehicle.id;
+      });
+      await this.fleet.reloadSensors(vehicle.id);
+      if (!this.mounted) return;
+      sensors = this.fleet.getSensors(vehicle.id);
+    }
+    this.setState(() => {
+      this._sensorSheetPendingFor = null;
+      this._openDialog = { kind: 'sensorConfig', device: vehicle, sensors };
+    });
+  }
+
+  /** The card's "Данные": the sheet, which shows the selected vehicle's page, rises to 0.88. */
+  _showDeviceData(): void {
+    if (this._sheetController.isAttached) void this._sheetController.animateTo(0.88, 300);
+  }
+
   /** The layers sheet's choice of base layer. */
   _setMapLayer(key: MapLayerKey): void {
     this.setState(() => {
@@ -733,11 +785,22 @@ export class MainShellState extends ScreenState {
     const selected = this._selectedDevice;
     if (!this.mounted || !selected || this._isHistoryMode) return;
     if (asText(firstOf(payload, 'device_id', 'deviceId')) !== selected.id) return;
-    const next = nextLiveTrail(this._liveTrail, payload, this._now());
-    if (next === null) return;
-    this.setState(() => {
-      this._liveTrail = next;
-    });
+    this.liveTrail.handleTelemetry(payload);
+  }
+
+  // ── Live trail ──
+
+  /** Today's trail of the vehicle since its last stop, if it is still the selected one when it arrives. */
+  _loadDeviceTrail(deviceId: string): Promise<void> {
+    return this.liveTrail.load(deviceId);
+  }
+
+  _filterCleanTrackPoints(points: readonly TrackPoint[], device: DeviceModel, { isHistorical = false } = {}): TrackPoint[] {
+    return this.liveTrail.clean(points, device, isHistorical);
+  }
+
+  _parseGeofencePolygon(zone: GeofenceModel): readonly PolygonVertex[] {
+    return parseGeofencePolygon(zone);
   }
 
   /**

@@ -2,13 +2,10 @@
 // shell's layers, the banners, the top bar, the button column, the mode panels
 // and the bottom sheet with the fleet list, the selected vehicle's page or the
 // history sheet (`_buildMapSheetContent`).
-import { memo, useMemo, type ReactNode } from 'react';
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
-import NavigationIcon from '@mui/icons-material/Navigation';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import type { DeviceModel } from '../../models/device_model';
+import type { SensorModel } from '../../models/sensor_model';
 import type { ApiService } from '../../services/api_service';
-import { argbToCss } from '../../utils/colors';
 import { pickFields, sameFields } from '../../utils/fields';
 import { useApi, useFleet } from '../../widgets/app_scope';
 import { useObservable, useSelected } from '../../widgets/use_observable';
@@ -22,93 +19,20 @@ import type { SheetScrollController } from '../../widgets/sheet/draggable_sheet'
 import { useNavigator } from '../../widgets/navigator';
 import { HistorySheetView } from '../../widgets/history_sheet/history_sheet';
 import { _statusColor } from '../../widgets/vehicle_marker_widget';
+import { _buildWebObjectPopupCard } from '../../widgets/live_map/object_card';
 import { DeviceDetailScreen } from '../device_detail_screen';
 import { FleetListScreen } from '../fleet_list_screen';
 import { TrackPlayerScreen } from '../track_player_screen';
 import { positionOfDevice, type MainShellState } from './main_shell_state';
 import { historyPlaybackMarkers, onHistoryMarkerTap, openHistoryDevicePage } from './history/history_map';
+import { isSensorVisible } from './sensor_visibility';
 import { LINE_FIELDS, mapLines, mapPoints, mapPolygons, MARKER_FIELDS, POLYGON_FIELDS, type MapLayerFields } from './map_layers';
 
 const NO_MARKERS: readonly HtmlMarker[] = [];
+const NO_SENSORS: readonly SensorModel[] = [];
 
 export interface MapTabProps {
   state: MainShellState;
-}
-
-/** The card's command button. */
-const CARD_COMMANDS_GREEN = '#047857';
-/** The card's route button. */
-const CARD_ROUTE_BLUE = '#0369A1';
-
-/**
- * A short card over the selected vehicle: its name, motion and address, and the
- * close mark, at the foot of the card's box right above the vehicle (clear of the
- * selected icon, which reaches above the box's foot), where it stays in the open map
- * also when the sheet leaves only a little of it. The full object card with its
- * sensors takes its place.
- */
-function VehicleCard({
-  record,
-  address,
-  onClose,
-  onCommands,
-  onRoute,
-}: {
-  record: DeviceModel;
-  address: string | undefined;
-  onClose: () => void;
-  onCommands: () => void;
-  onRoute: () => void;
-}) {
-  return (
-    <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', pointerEvents: 'none' }}>
-      <Box
-        data-testid="vehicle-card"
-        sx={{
-          pointerEvents: 'auto',
-          bgcolor: 'map.card',
-          color: 'neutral.strong',
-          border: 1,
-          borderColor: 'divider',
-          borderRadius: '12px',
-          boxShadow: '0 6px 18px rgba(0, 0, 0, 0.3)',
-          px: 1.5,
-          py: 1,
-          mb: 1,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ width: 10, height: 10, borderRadius: '50%', flex: 'none', bgcolor: argbToCss(_statusColor(record)) }} />
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14 }}>
-            {record.name}
-          </Typography>
-          <IconButton size="small" aria-label="Закрыть карточку" onClick={onClose} sx={{ p: 0.25, color: 'inherit', '& svg': { fontSize: 18 } }}>
-            <CloseIcon />
-          </IconButton>
-        </Box>
-        <Typography sx={{ fontSize: 12, color: 'neutral.muted', mt: 0.25 }}>{record.motionState}</Typography>
-        {address && <Typography sx={{ fontSize: 12, mt: 0.25, color: 'neutral.soft' }}>{address}</Typography>}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0.75, mt: 0.75 }}>
-          <ButtonBase
-            data-testid="card-route-button"
-            aria-label="Маршрут"
-            onClick={onRoute}
-            sx={{ width: 28, height: 28, borderRadius: '6px', bgcolor: CARD_ROUTE_BLUE, color: '#FFFFFF' }}
-          >
-            <NavigationIcon sx={{ fontSize: 17 }} />
-          </ButtonBase>
-          <ButtonBase
-            data-testid="card-commands-button"
-            aria-label="Команды"
-            onClick={onCommands}
-            sx={{ width: 28, height: 28, borderRadius: '6px', bgcolor: CARD_COMMANDS_GREEN, color: '#FFFFFF', fontFamily: 'monospace', fontSize: 13, fontWeight: 700 }}
-          >
-            {'>_'}
-          </ButtonBase>
-        </Box>
-      </Box>
-    </Box>
-  );
 }
 
 /**
@@ -133,26 +57,41 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
   const polygons = useMemo(() => mapPolygons(polygonFields), [polygonFields]);
   const points = useMemo(() => mapPoints(markerFields), [markerFields]);
 
-  // The card is made again only when its vehicle's record or address changes, not on
-  // every telemetry frame of the other vehicles.
+  // The card is made again only when what it shows changes (its vehicle's record,
+  // sensors, sensor choice or address), not on every telemetry frame of the other
+  // vehicles; it keeps the age of the last report current by itself.
   const record = isHistoryMode ? null : current;
   const address = record ? state._deviceAddresses.get(record.id) : undefined;
   const playback = historyPlaybackMarkers(state);
+  const sensors = record ? fleet.getSensors(record.id) : NO_SENSORS;
+  const sensorChoice = state._mapSensorVisibility;
+  const visibilityRead = record ? sensorChoice.has(record.id) : true;
+  const configuring = record !== null && state._sensorSheetPendingFor === record.id;
   const markers: readonly HtmlMarker[] = useMemo(() => {
     if (playback) return playback;
     const cardPosition = positionOfDevice(record);
     if (!record || !cardPosition) return NO_MARKERS;
-    const card = (
-      <VehicleCard
-        record={record}
-        address={address}
-        onClose={() => state._closeObjectCard()}
-        onCommands={() => state._showCommandDialog(record)}
-        onRoute={() => state._showRouteOptionsDialog(record)}
-      />
-    );
+    const card = _buildWebObjectPopupCard({
+      device: record,
+      sensors,
+      isSensorVisible: (sensorId) => isSensorVisible(sensorChoice, record.id, sensorId),
+      address,
+      configuring,
+      onClose: () => state._closeObjectCard(),
+      onConfigure: () => void state._showSensorConfigSheet(record),
+      onData: () => state._showDeviceData(),
+      onCommands: () => state._showCommandDialog(record),
+      onReports: () => state._openReportsForDevice(record),
+      onTrack: () => state._openHistoryForDevice(record),
+      onRoute: () => state._showRouteOptionsDialog(record),
+    });
     return [vehicleCardMarker(cardPosition, card)];
-  }, [record, address, state, playback]);
+  }, [record, address, sensors, sensorChoice, configuring, state, playback]);
+  // A vehicle whose sensor choice was not read yet (or could not be) has it read now.
+  const cardDeviceId = record?.id ?? null;
+  useEffect(() => {
+    if (cardDeviceId !== null && !visibilityRead) void state._loadMapSensorVisibility(cardDeviceId);
+  }, [cardDeviceId, visibilityRead, state]);
 
   // The top bar and the button column redraw only when what they show changes: their
   // handlers are made once and the counts object stays while the counts do.

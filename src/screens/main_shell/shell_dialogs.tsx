@@ -21,6 +21,7 @@ import { SupportChatDialog } from '../../widgets/support_chat_dialog';
 import { GeofenceDialogs, GeofenceManagerSheet } from './geofence_sheets';
 import type { MainShellState } from './main_shell_state';
 import { RouteOptionsSheet } from './route_options_sheet';
+import { SensorSheetDialog } from './sensor_sheet_dialog';
 
 /** The map's copy of the server-address dialog. */
 export const MAP_SERVER_DIALOG_TEXTS: ServerAddressDialogTexts = {
@@ -98,6 +99,8 @@ function OpenShellDialog({ state }: { state: MainShellState }) {
       return <BroadcastInboxDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />;
     case 'commands':
       return <CommandDialogModal deviceId={open.device.id} deviceName={open.device.name} device={open.device} api={api} onClose={close} />;
+    case 'sensorConfig':
+      return <SensorSheetDialog state={state} device={open.device} sensors={open.sensors} onClose={close} />;
     case 'serverSettings':
       return (
         <ServerAddressDialog

@@ -3,7 +3,8 @@
 // fleet error banner, the button column, the mode panels and the bottom sheet.
 // The screen's state decides what each shows; this view only places them. The
 // part of the map that the sheet covers is kept free in the camera's padding, so
-// that what the camera frames or glides to lies in the open part of the map.
+// that what the camera frames or glides to lies in the open part of the map; the
+// top padding makes room for the selected vehicle's card where it needs it.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
 import { LIVE_MAP_APP_ID } from '../../config/tile_settings';
@@ -19,6 +20,7 @@ import { MapButtonColumn, MapTopBar, type MapButtonColumnProps, type MapTopBarPr
 import { CompactAlertBanner, FleetErrorBanner } from './map_panels';
 import type { AlertBannerContent } from './alert_content';
 import { MapSheet } from './map_sheet';
+import { cardTopPadding } from './card_clearance';
 
 export interface LiveMapTabProps extends MapEventHandlers {
   mapController: MapController;
@@ -45,8 +47,9 @@ const BUTTON_COLUMN_STYLE: CSSProperties = { position: 'absolute', top: 75, righ
 
 /**
  * Keeps the camera's bottom padding at the height that the sheet covers, as the
- * sheet moves and as the tab's height changes. A hidden tab (no height) keeps the
- * padding it had.
+ * sheet moves and as the tab's height changes, and its top padding at what the
+ * selected vehicle's card needs to clear the top bar as the card comes, goes and
+ * changes its height. A hidden tab (no height) keeps the padding it had.
  */
 function useSheetPadding(tab: RefObject<HTMLElement | null>, mapController: MapController, sheetController: SheetController): void {
   useLayoutEffect(() => {
@@ -56,17 +59,40 @@ function useSheetPadding(tab: RefObject<HTMLElement | null>, mapController: MapC
       const height = element.clientHeight;
       if (height <= 0) return;
       const covered = sheetController.isAttached ? sheetController.size * height : 0;
-      mapController.setViewPadding({ left: 0, top: 0, right: 0, bottom: covered });
+      mapController.setViewPadding({ left: 0, top: cardPaddingIn(element, height - covered), right: 0, bottom: covered });
     };
     sheetController.addListener(apply);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(apply) : null;
     observer?.observe(element);
+    // The card comes and goes with the selection and changes its height with its content.
+    const cards = typeof MutationObserver === 'function' ? new MutationObserver(() => watchCard()) : null;
+    const watchCard = () => {
+      const card = element.querySelector(`[data-testid="${VEHICLE_CARD_TEST_ID}"]`);
+      if (card) observer?.observe(card);
+      apply();
+    };
+    const mapView = element.querySelector('[data-testid="map-view"]');
+    if (mapView) cards?.observe(mapView, { childList: true, subtree: true });
     apply();
     return () => {
       sheetController.removeListener(apply);
       observer?.disconnect();
+      cards?.disconnect();
     };
   }, [tab, mapController, sheetController]);
+}
+
+/** The test id of the selected vehicle's card inside its marker. */
+export const VEHICLE_CARD_TEST_ID = 'vehicle-card';
+
+/** The camera's top padding that lets the selected vehicle's card clear the top bar. */
+function cardPaddingIn(tab: HTMLElement, openHeight: number): number {
+  const card = tab.querySelector(`[data-testid="${VEHICLE_CARD_TEST_ID}"]`);
+  if (!(card instanceof HTMLElement)) return 0;
+  const bar = tab.querySelector('[data-testid="map-top-bar"]');
+  const tabTop = tab.getBoundingClientRect().top;
+  const barBottom = bar ? bar.getBoundingClientRect().bottom - tabTop : 0;
+  return cardTopPadding({ openHeight, barBottom, cardReach: card.offsetHeight + VEHICLE_CARD_OFFSET });
 }
 
 export function LiveMapTab(props: LiveMapTabProps) {
@@ -126,6 +152,8 @@ export function LiveMapTab(props: LiveMapTabProps) {
 
 export const VEHICLE_CARD_WIDTH = 295;
 export const VEHICLE_CARD_HEIGHT = 285;
+/** The card's box ends this far above the vehicle's point, so the vehicle's icon stays visible. */
+const VEHICLE_CARD_OFFSET = 0.09 * VEHICLE_CARD_HEIGHT;
 
 /**
  * The selected vehicle's card as a marker: centred above the vehicle, its bottom
@@ -138,7 +166,7 @@ export function vehicleCardMarker(position: { latitude: number; longitude: numbe
     width: VEHICLE_CARD_WIDTH,
     height: VEHICLE_CARD_HEIGHT,
     anchor: 'bottom',
-    offset: [0, -0.09 * VEHICLE_CARD_HEIGHT],
+    offset: [0, -VEHICLE_CARD_OFFSET],
     element,
   };
 }

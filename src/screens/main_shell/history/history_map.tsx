@@ -22,6 +22,7 @@ export function historyPlaybackMarkers(state: MainShellState): HtmlMarker[] | nu
     isSensorVisible: (sensorId) => state._isSensorVisibleOnMap(device.id, sensorId),
     visibilityMissing: !state._mapSensorVisibility.has(device.id),
     loadVisibility: () => void state._loadMapSensorVisibility(device.id),
+    onConfigure: () => void state._showSensorConfigSheet(device),
   });
 }
 
