@@ -72,7 +72,7 @@ describe('main shell', () => {
       // The support chat opens over the shell and closes again.
       await page.getByTestId('support-button').click();
       await page.getByTestId('support-chat-dialog').waitFor();
-      await page.getByRole('button', { name: 'Закрыть' }).click();
+      await page.getByTestId('support-dialog-close').click();
       await page.getByTestId('support-chat-dialog').waitFor({ state: 'detached' });
     } catch (error) {
       await saveScreenshot(page, 'shell-tabs');
