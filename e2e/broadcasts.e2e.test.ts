@@ -33,7 +33,9 @@ describe('broadcasts', () => {
     await vendor.page.getByTestId('composer-audience-custom').click();
     const agroRow = vendor.page.getByTestId('composer-recipient').filter({ hasText: '@agro' });
     await agroRow.waitFor();
-    await agroRow.locator('input[type="checkbox"]').check();
+    const agroBox = agroRow.locator('input[type="checkbox"]');
+    await agroBox.click();
+    await expect.poll(() => agroBox.isChecked()).toBe(true);
     await vendor.page.getByTestId('composer-priority-important').click();
     await vendor.page.getByTestId('composer-title').fill('Посевная');
     await vendor.page.getByTestId('composer-message').fill('Проверьте датчики уровня топлива до выхода в поле.');

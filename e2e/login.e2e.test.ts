@@ -109,8 +109,10 @@ async function expectTabsReachableUnderSnackBar(expect: ExpectStatic, page: Page
   await expect.poll(layout).toEqual({ snackShown: true, snackAboveBar: true, tapReachesTab: true });
   await saveScreenshot(page, screenshot);
   await page.getByTestId('tab-reports').click();
+  // The tap went through while the snack bar was still up.
+  const snackUpAtTap = (await snack.count()) === 1;
   await page.getByTestId('reports-screen').waitFor({ state: 'visible' });
-  expect(await snack.count()).toBe(1);
+  expect(snackUpAtTap).toBe(true);
 }
 
 /** The account a registration created, once the server has it. */
