@@ -1,0 +1,198 @@
+// The track player opened from the fleet list against the stand-in server:
+// yesterday's track of a van that parked, sped and refuelled is built, its
+// stops and speeding runs are on the map (a stop's sheet opens from its marker,
+// the speeding layer switches off and on), playback moves the chart's cursor in
+// step, the chart zooms, and a fuel event chip opens the event on the map. In the
+// dark and the light app theme (the player keeps its own dark palette), at
+// 412x915, with screenshots and a console free of errors.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { subDays } from 'date-fns';
+import { DeviceModel } from '../src/models/device_model';
+import { SensorModel } from '../src/models/sensor_model';
+import { readTrackReply, smoothCourses } from '../src/models/telemetry_model';
+import { analyzeFuel, type FuelEvent } from '../src/models/track_analysis/fuel_analysis';
+import { analyzeTrip, type TripAnalysis } from '../src/models/track_analysis/trip_analysis';
+import { localDayBounds, toLocalIsoString } from '../src/utils/date_time';
+import { setUpStandInApp } from './support/app_test';
+import { fetchToken, openApp, saveScreenshot } from './support/browser';
+import { mapReady, type Inspector } from './support/map';
+
+const app = setUpStandInApp({ server: { fleetTickMs: 0 } });
+let token: string;
+
+interface Expected {
+  id: string;
+  plate: string;
+  points: number;
+  first: { latitude: number; longitude: number };
+  trip: TripAnalysis;
+  events: readonly FuelEvent[];
+}
+let expected: Expected;
+
+beforeAll(async () => {
+  token = await fetchToken(app.server.url, 'client', 'client123');
+  // The vehicle of the client's fleet whose yesterday has parking stops, speeding runs and fuel events, as the app analyses them.
+  const get = async (path: string) => {
+    const response = await fetch(`${app.server.url}/api/v1/${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    return (await response.json()) as unknown;
+  };
+  const { from, to } = localDayBounds(subDays(new Date(), 1));
+  const period = `from=${encodeURIComponent(toLocalIsoString(from))}&to=${encodeURIComponent(toLocalIsoString(to))}&tolerance=5&includeSpoofed=false`;
+  const found: Expected[] = [];
+  for (const device of ((await get('devices')) as unknown[]).map((record) => DeviceModel.fromJson(record))) {
+    const points = smoothCourses(readTrackReply(await get(`devices/${device.id}/track?${period}`), from).points);
+    const trip = analyzeTrip(points, device.speedSource);
+    if (trip.parkingStops.length === 0 || trip.speedingSegments.length === 0) continue;
+    const sensors = ((await get(`devices/${device.id}/sensors`)) as unknown[]).map((record) => SensorModel.fromJson(record));
+    const events = analyzeFuel(points, sensors).fuelEvents;
+    if (events.length > 0) found.push({ id: device.id, plate: device.plateNumber, points: points.length, first: points[0]!, trip, events });
+  }
+  if (found.length === 0) throw new Error('no vehicle of the client parked, sped and refuelled yesterday');
+  expected = found[0]!;
+});
+
+/** Reads the track player's map through its inspector. */
+async function inspectTrack<T>(page: Page, read: (map: Inspector, arg: unknown) => T, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ({ source, arg }) => {
+      const element = document.querySelector('[data-testid="track-player-map"]') as (HTMLElement & { kvMap?: Inspector }) | null;
+      if (!element?.kvMap) throw new Error('map not ready');
+      return new Function('map', 'arg', `return (${source})(map, arg);`)(element.kvMap, arg) as T;
+    },
+    { source: read.toString(), arg },
+  );
+}
+
+async function trackMapIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const element = document.querySelector('[data-testid="track-player-map"]') as (HTMLElement & { kvMap?: Inspector }) | null;
+    return element?.kvMap?.idle() === true;
+  });
+}
+
+/** The map layers drawn at a position, and its point on the page. */
+async function layersAt(page: Page, position: { latitude: number; longitude: number }): Promise<{ layers: string[]; x: number; y: number }> {
+  const box = (await page.getByTestId('track-player-map').boundingBox())!;
+  const local = await inspectTrack(page, (map, p) => map.project(p as { latitude: number; longitude: number }), position);
+  const layers = await inspectTrack(page, (map, p) => map.layersAt(p as { x: number; y: number }), local);
+  return { layers, x: box.x + local.x, y: box.y + local.y };
+}
+
+const attribute = async (page: Page, testId: string, name: string) => (await page.getByTestId(testId).getAttribute(name)) ?? '';
+
+describe('the track player', () => {
+  it.each(['dark', 'light'] as const)('builds yesterday’s track, plays it with the chart in step and opens a fuel event (%s app theme)', async (theme) => {
+    const context = await app.newContext({
+      colorScheme: theme,
+      preferences: { auth_token: token, app_theme_dark: theme === 'dark' ? 'true' : 'false' },
+    });
+    const errors: string[] = [];
+    const ofApp = (url: string | undefined) => url?.startsWith(app.server.url) === true;
+    context.on('console', (message) => {
+      if (message.type() === 'error' && ofApp(message.page()?.url())) errors.push(message.text());
+    });
+    context.on('weberror', (error) => {
+      if (ofApp(error.page()?.url())) errors.push(error.error().message);
+    });
+    await context.route(/nominatim|photon/, (route) =>
+      route.fulfill({ headers: { 'Access-Control-Allow-Origin': '*' }, json: { address: { road: 'вулиця Тестова', house_number: '7', city: 'Київ' } } }),
+    );
+    const page = await openApp(context, app.server.url);
+    page.setDefaultTimeout(15_000);
+    try {
+      // From the fleet list's card.
+      await page.getByTestId('main-shell').waitFor();
+      await page.getByTestId('tab-objects').click();
+      await mapReady(page);
+      await page.getByTestId('sheet-handle').click();
+      await page.getByTestId('fleet-search').fill(expected.plate.toLowerCase());
+      const card = page.locator(`[data-testid="fleet-card"][data-device-id="${expected.id}"]`);
+      await card.getByTestId('fleet-card-track').click();
+      const screen = page.getByTestId('track-player-screen');
+      await screen.waitFor();
+      await expect.poll(() => attribute(page, 'track-player-screen', 'data-loading')).toBe('false');
+      await saveScreenshot(page, `track-player-${theme}-today`);
+
+      // Yesterday's track with its stops and speeding runs.
+      await page.getByTestId('track-period-yesterday').click();
+      await expect.poll(() => attribute(page, 'track-period-yesterday', 'data-active')).toBe('true');
+      await expect.poll(() => attribute(page, 'track-player-screen', 'data-points'), { timeout: 15_000 }).toBe(String(expected.points));
+      expect(await attribute(page, 'track-player-screen', 'data-stops')).toBe(String(expected.trip.parkingStops.length));
+      expect(await attribute(page, 'track-player-screen', 'data-speeding')).toBe(String(expected.trip.speedingSegments.length));
+      expect(await page.getByTestId('summary-Стоянок [P]').textContent()).toBe(String(expected.trip.parkingStops.length));
+      await trackMapIdle(page);
+      await saveScreenshot(page, `track-player-${theme}-yesterday`);
+
+      const mapBox = (await page.getByTestId('track-player-map').boundingBox())!;
+      const inMap = (p: { x: number; y: number }) => p.x > mapBox.x + 20 && p.x < mapBox.x + mapBox.width - 20 && p.y > mapBox.y + 60 && p.y < mapBox.y + mapBox.height - 20;
+      const stopSpots = await Promise.all(expected.trip.parkingStops.map((stop) => layersAt(page, stop)));
+      // A stop away from the start, where the start and vehicle markers lie over the map.
+      const start = await layersAt(page, expected.first);
+      const stopSpot = stopSpots.find((spot) => inMap(spot) && spot.layers.includes('kv-points-historyMarkers') && Math.hypot(spot.x - start.x, spot.y - start.y) > 60);
+      expect(stopSpot, 'a parking stop marker in view').toBeDefined();
+      const speeding = expected.trip.speedingSegments[0]!;
+      const speedingSpot = await layersAt(page, speeding.points[0]!);
+      expect(speedingSpot.layers).toEqual(expect.arrayContaining(['kv-points-historyMarkers', 'kv-line-historyTrack']));
+
+      // A stop's sheet from its marker.
+      await page.mouse.click(stopSpot!.x, stopSpot!.y);
+      await expect.poll(() => page.getByTestId('track-sheet-title').textContent()).toBe('Стоянка / Парковка [P]');
+      await saveScreenshot(page, `track-player-${theme}-stop`);
+      await page.getByTestId('track-info-sheet-backdrop').click({ position: { x: 200, y: 60 } });
+      await page.getByTestId('track-info-sheet').waitFor({ state: 'detached' });
+
+      // The speeding layer goes off and comes back.
+      await page.getByTestId('layer-speeding').click();
+      await expect.poll(async () => (await layersAt(page, speeding.points[0]!)).layers.includes('kv-points-historyMarkers')).toBe(false);
+      await page.getByTestId('layer-speeding').click();
+      await expect.poll(async () => (await layersAt(page, speeding.points[0]!)).layers.includes('kv-points-historyMarkers')).toBe(true);
+
+      // Playback moves the chart's cursor in step.
+      await page.getByTestId('track-play').click();
+      await expect.poll(() => attribute(page, 'track-play', 'data-playing')).toBe('true');
+      await expect.poll(async () => Number(await attribute(page, 'track-playback', 'data-index'))).toBeGreaterThanOrEqual(3);
+      await page.getByTestId('track-play').click();
+      await expect.poll(() => attribute(page, 'track-play', 'data-playing')).toBe('false');
+      const index = await attribute(page, 'track-playback', 'data-index');
+      await expect.poll(() => attribute(page, 'track-chart-plot', 'data-cursor-index')).toBe(index);
+      expect(await attribute(page, 'track-chart-plot', 'data-cursor-x')).not.toBe('');
+
+      // Zooming the chart keeps the cursor in view.
+      await page.getByTestId('track-chart-zoom-in').click();
+      await page.getByTestId('track-chart-zoom-in').click();
+      await expect.poll(() => attribute(page, 'track-chart-plot', 'data-zoom')).toBe('2.25');
+      expect(await attribute(page, 'track-chart-plot', 'data-cursor-x')).not.toBe('');
+      await saveScreenshot(page, `track-player-${theme}-zoomed`);
+
+      // A tap on the plot moves the playback there.
+      const plot = (await page.getByTestId('track-chart-plot').boundingBox())!;
+      await page.mouse.click(plot.x + plot.width * 0.9, plot.y + plot.height / 2);
+      await expect.poll(() => attribute(page, 'track-playback', 'data-index')).not.toBe(index);
+      await expect.poll(async () => (await attribute(page, 'track-playback', 'data-index')) === (await attribute(page, 'track-chart-plot', 'data-cursor-index'))).toBe(true);
+
+      // A fuel event from the strip.
+      const event = expected.events[0]!;
+      await page.getByTestId('fuel-event-chip').first().click();
+      await expect.poll(() => page.getByTestId('track-sheet-title').textContent()).toMatch(/ЗАПРАВКА ТОПЛИВА|СЛИВ ТОПЛИВА \(ДУТ\)|КОЛЕБАНИЕ ТОПЛИВА/);
+      expect(await page.getByTestId('fuel-sheet-description').textContent()).toBe(event.description);
+      expect(await attribute(page, 'track-playback', 'data-index')).toBe(String(event.pointIndex));
+      expect(await attribute(page, 'track-chart-plot', 'data-zoom')).toBe('4');
+      const camera = await inspectTrack(page, (map) => map.camera());
+      expect(camera.zoom).toBeCloseTo(16.5, 1);
+      expect(camera.center.latitude).toBeCloseTo(event.latitude, 4);
+      await saveScreenshot(page, `track-player-${theme}-fuel-event`);
+      await page.getByTestId('track-info-sheet-backdrop').click({ position: { x: 200, y: 60 } });
+      await page.getByTestId('track-info-sheet').waitFor({ state: 'detached' });
+
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+      await page.getByTestId('track-player-back').click();
+      await screen.waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, `track-player-${theme}-failed`);
+      throw error;
+    }
+  });
+});
