@@ -85,13 +85,13 @@ function SheetBody({ sheet }: { sheet: TrackSheet }) {
           <Typography data-testid="fuel-sheet-description" sx={{ color: '#FFFFFF', fontSize: 14, mb: 1.5 }}>
             {sheet.event.description}
           </Typography>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
             {fuelEventStats(sheet.event).map((stat) => (
               <Box key={stat.caption} sx={{ minWidth: 0 }}>
                 <Typography noWrap sx={{ color: '#94A3B8', fontSize: 11 }}>
                   {stat.caption}
                 </Typography>
-                <Typography data-testid={`fuel-stat-${stat.caption}`} sx={{ fontFamily: MONO, fontWeight: 700, fontSize: 12, color: argbToCss(stat.color), overflowWrap: 'anywhere' }}>
+                <Typography data-testid={`fuel-stat-${stat.caption}`} noWrap sx={{ fontFamily: MONO, fontWeight: 700, fontSize: 11.5, color: argbToCss(stat.color) }}>
                   {stat.value}
                 </Typography>
               </Box>
