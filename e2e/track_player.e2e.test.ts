@@ -80,6 +80,14 @@ async function layersAt(page: Page, position: { latitude: number; longitude: num
   return { layers, x: box.x + local.x, y: box.y + local.y };
 }
 
+/** Waits until a sheet has slid in all the way (its bottom on the screen's bottom edge). */
+async function sheetShown(page: Page, testId: string): Promise<void> {
+  await expect.poll(async () => {
+    const box = await page.getByTestId(testId).boundingBox();
+    return box !== null && box.y + box.height <= 916;
+  }).toBe(true);
+}
+
 const attribute = async (page: Page, testId: string, name: string) => (await page.getByTestId(testId).getAttribute(name)) ?? '';
 
 describe('the track player', () => {
@@ -139,6 +147,7 @@ describe('the track player', () => {
       // A stop's sheet from its marker.
       await page.mouse.click(stopSpot!.x, stopSpot!.y);
       await expect.poll(() => page.getByTestId('track-sheet-title').textContent()).toBe('Стоянка / Парковка [P]');
+      await sheetShown(page, 'track-info-sheet');
       await saveScreenshot(page, `track-player-${theme}-stop`);
       await page.getByTestId('track-info-sheet-backdrop').click({ position: { x: 200, y: 60 } });
       await page.getByTestId('track-info-sheet').waitFor({ state: 'detached' });
@@ -177,6 +186,7 @@ describe('the track player', () => {
       await page.getByTestId('fuel-event-chip').first().click();
       await expect.poll(() => page.getByTestId('track-sheet-title').textContent()).toMatch(/ЗАПРАВКА ТОПЛИВА|СЛИВ ТОПЛИВА \(ДУТ\)|КОЛЕБАНИЕ ТОПЛИВА/);
       expect(await page.getByTestId('fuel-sheet-description').textContent()).toBe(event.description);
+      await sheetShown(page, 'track-info-sheet');
       expect(await attribute(page, 'track-playback', 'data-index')).toBe(String(event.pointIndex));
       expect(await attribute(page, 'track-chart-plot', 'data-zoom')).toBe('4');
       const camera = await inspectTrack(page, (map) => map.camera());
@@ -185,6 +195,22 @@ describe('the track player', () => {
       await saveScreenshot(page, `track-player-${theme}-fuel-event`);
       await page.getByTestId('track-info-sheet-backdrop').click({ position: { x: 200, y: 60 } });
       await page.getByTestId('track-info-sheet').waitFor({ state: 'detached' });
+
+      // The device selector marks the vehicle shown; picking it again closes the sheet without a reload.
+      await page.getByTestId('track-player-vehicle').click();
+      await sheetShown(page, 'track-device-selector');
+      await saveScreenshot(page, `track-player-${theme}-selector`);
+      await page.getByTestId(`track-device-${expected.id}`).click();
+      await page.getByTestId('track-device-selector').waitFor({ state: 'detached' });
+      expect(await attribute(page, 'track-player-screen', 'data-loading')).toBe('false');
+
+      // The range picker opens on the period shown; a cancel keeps it.
+      await page.getByTestId('track-period-custom').click();
+      await page.getByTestId('track-range-picker').waitFor();
+      await saveScreenshot(page, `track-player-${theme}-range`);
+      await page.getByTestId('track-range-cancel').click();
+      await page.getByTestId('track-range-picker').waitFor({ state: 'detached' });
+      expect(await attribute(page, 'track-period-yesterday', 'data-active')).toBe('true');
 
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
       await page.getByTestId('track-player-back').click();

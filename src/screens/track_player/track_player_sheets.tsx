@@ -170,6 +170,7 @@ function RangeDialog({ entry }: { entry: RangeRequest }) {
           <Box
             sx={{
               '--rdp-accent-color': AMBER,
+              '--rdp-today-color': AMBER,
               '--rdp-accent-background-color': 'rgba(245, 158, 11, 0.18)',
               '--rdp-range_middle-background-color': 'rgba(245, 158, 11, 0.25)',
               '--rdp-day-height': '40px',
