@@ -90,36 +90,48 @@ async function sheetShown(page: Page, testId: string): Promise<void> {
 
 const attribute = async (page: Page, testId: string, name: string) => (await page.getByTestId(testId).getAttribute(name)) ?? '';
 
+type Theme = 'dark' | 'light';
+
+/** The app signed in, the player opened from the vehicle's card in the fleet list; console errors are collected. */
+async function openPlayer(theme: Theme): Promise<{ page: Page; errors: string[] }> {
+  const context = await app.newContext({
+    colorScheme: theme,
+    preferences: { auth_token: token, app_theme_dark: theme === 'dark' ? 'true' : 'false' },
+  });
+  const errors: string[] = [];
+  const ofApp = (url: string | undefined) => url?.startsWith(app.server.url) === true;
+  context.on('console', (message) => {
+    if (message.type() === 'error' && ofApp(message.page()?.url())) errors.push(message.text());
+  });
+  context.on('weberror', (error) => {
+    if (ofApp(error.page()?.url())) errors.push(error.error().message);
+  });
+  await context.route(/nominatim|photon/, (route) =>
+    route.fulfill({ headers: { 'Access-Control-Allow-Origin': '*' }, json: { address: { road: 'вулиця Тестова', house_number: '7', city: 'Київ' } } }),
+  );
+  const page = await openApp(context, app.server.url);
+  page.setDefaultTimeout(15_000);
+  try {
+    await page.getByTestId('main-shell').waitFor();
+    await page.getByTestId('tab-objects').click();
+    await mapReady(page);
+    await page.getByTestId('sheet-handle').click();
+    await page.getByTestId('fleet-search').fill(expected.plate.toLowerCase());
+    const card = page.locator(`[data-testid="fleet-card"][data-device-id="${expected.id}"]`);
+    await card.getByTestId('fleet-card-track').click();
+    await page.getByTestId('track-player-screen').waitFor();
+  } catch (error) {
+    await saveScreenshot(page, `track-player-${theme}-failed-open`);
+    throw error;
+  }
+  return { page, errors };
+}
+
 describe('the track player', () => {
   it.each(['dark', 'light'] as const)('builds yesterday’s track, plays it with the chart in step and opens a fuel event (%s app theme)', async (theme) => {
-    const context = await app.newContext({
-      colorScheme: theme,
-      preferences: { auth_token: token, app_theme_dark: theme === 'dark' ? 'true' : 'false' },
-    });
-    const errors: string[] = [];
-    const ofApp = (url: string | undefined) => url?.startsWith(app.server.url) === true;
-    context.on('console', (message) => {
-      if (message.type() === 'error' && ofApp(message.page()?.url())) errors.push(message.text());
-    });
-    context.on('weberror', (error) => {
-      if (ofApp(error.page()?.url())) errors.push(error.error().message);
-    });
-    await context.route(/nominatim|photon/, (route) =>
-      route.fulfill({ headers: { 'Access-Control-Allow-Origin': '*' }, json: { address: { road: 'вулиця Тестова', house_number: '7', city: 'Київ' } } }),
-    );
-    const page = await openApp(context, app.server.url);
-    page.setDefaultTimeout(15_000);
+    const { page, errors } = await openPlayer(theme);
     try {
-      // From the fleet list's card.
-      await page.getByTestId('main-shell').waitFor();
-      await page.getByTestId('tab-objects').click();
-      await mapReady(page);
-      await page.getByTestId('sheet-handle').click();
-      await page.getByTestId('fleet-search').fill(expected.plate.toLowerCase());
-      const card = page.locator(`[data-testid="fleet-card"][data-device-id="${expected.id}"]`);
-      await card.getByTestId('fleet-card-track').click();
       const screen = page.getByTestId('track-player-screen');
-      await screen.waitFor();
       await expect.poll(() => attribute(page, 'track-player-screen', 'data-loading')).toBe('false');
       await saveScreenshot(page, `track-player-${theme}-today`);
 
@@ -218,6 +230,29 @@ describe('the track player', () => {
       expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, `track-player-${theme}-failed`);
+      throw error;
+    }
+  });
+
+  it('shows why a track failed to load over the empty map, and builds it on the next try', async () => {
+    const { page, errors } = await openPlayer('dark');
+    try {
+      await expect.poll(() => attribute(page, 'track-player-screen', 'data-loading')).toBe('false');
+      await page.route(/\/api\/v1\/devices\/[^/]+\/track/, (route) => route.fulfill({ status: 503, json: { message: 'Трек временно недоступен' } }));
+      await page.getByTestId('track-period-yesterday').click();
+      await expect.poll(() => page.getByTestId('track-error').textContent()).toBe('Трек временно недоступен');
+      expect(await attribute(page, 'track-player-screen', 'data-points')).toBe('0');
+      expect(await page.getByTestId('track-chart').count()).toBe(0);
+      await saveScreenshot(page, 'track-player-dark-error');
+
+      await page.unroute(/\/api\/v1\/devices\/[^/]+\/track/);
+      await page.getByTestId('track-player-build').click();
+      await expect.poll(() => attribute(page, 'track-player-screen', 'data-points')).toBe(String(expected.points));
+      expect(await page.getByTestId('track-error').count()).toBe(0);
+      // The failed request is the one error the console may show.
+      expect(errors.filter((e) => !e.includes('503'))).toEqual([]);
+    } catch (error) {
+      await saveScreenshot(page, 'track-player-dark-failed-error');
       throw error;
     }
   });
