@@ -142,9 +142,9 @@ describe('the chart painter’s curves', () => {
     const points = track([{ power: 40 }, { power: 0 }, { power: 16 }, { power: 0 }]);
     const [voltage] = paint(painter(points, { switches: { ...OFF, _showVoltage: true } })).strokesIn(VOLTAGE_YELLOW);
     // x of points 0 and 2 of 4 on a 400 px plot from 38; 16 V is half of 32 V.
-    expect(voltage!.path).toEqual([
+    expect(voltage!.path.map(([x, y]) => [Math.round(x * 1000) / 1000, y])).toEqual([
       [38, 8],
-      [38 + 400 * (2 / 3), 108],
+      [304.667, 108],
     ]);
   });
 

@@ -109,6 +109,14 @@ export interface PainterInput {
   readonly _customSensor2: SensorModel | null;
 }
 
+/** A curve's height: f = lo + span · clamp(v · k + m, 0, 1) of the plot's height above its bottom. */
+interface LineScale {
+  readonly k: number;
+  readonly m: number;
+  readonly lo: number;
+  readonly span: number;
+}
+
 export interface PaintSize {
   readonly width: number;
   readonly height: number;
@@ -216,36 +224,35 @@ export class MultiCurveChartPainter {
     context.clip();
     context.lineCap = 'round';
     context.lineJoin = 'round';
-    const fraction = (y: number) => PLOT_TOP + H * (1 - clamp(y, 0, 1));
+    const over = (top: number): LineScale => ({ k: 1 / top, m: 0, lo: 0, span: 1 });
 
     if (switches._showIgnition) {
       const onLevel = PLOT_TOP + 0.72 * H;
-      const levels = series.ignition;
-      this._fillStep(context, (i) => (levels[i] ? onLevel : bottom), W, bottom, argbToCss(CURVE_COLORS.ignition, 0.12));
-      this._strokeStep(context, (i) => (levels[i] ? onLevel : bottom), W, argbToCss(CURVE_COLORS.ignition), 1.4);
+      this._fillStep(context, series.ignition, onLevel, bottom, W, argbToCss(CURVE_COLORS.ignition, 0.12));
+      this._strokeStep(context, series.ignition, onLevel, bottom, W, argbToCss(CURVE_COLORS.ignition), 1.4);
     }
     if (switches._showTotal) {
       const total = series.total;
       const gradient = context.createLinearGradient(0, PLOT_TOP, 0, bottom);
       gradient.addColorStop(0, argbToCss(CURVE_COLORS.total, 0.25));
       gradient.addColorStop(1, argbToCss(CURVE_COLORS.total, 0.02));
-      this._fillLine(context, total, (v) => fraction(v / fuelTop), W, bottom, gradient);
-      this._strokeLine(context, total, (v) => fraction(v / fuelTop), W, argbToCss(CURVE_COLORS.total), 2.2);
+      this._fillLine(context, total, over(fuelTop), W, H, gradient);
+      this._strokeLine(context, total, over(fuelTop), W, H, argbToCss(CURVE_COLORS.total), 2.2);
     }
     const tankSwitches = [switches._showTank1, switches._showTank2, switches._showTank3];
     const tankColors = [CURVE_COLORS.tank1, CURVE_COLORS.tank2, CURVE_COLORS.tank3];
     for (let t = 0; t < 3; t++) {
-      if (tankSwitches[t]) this._strokeLine(context, series.tanks[t]!, (v) => fraction(v / fuelTop), W, argbToCss(tankColors[t]!), 1.6);
+      if (tankSwitches[t]) this._strokeLine(context, series.tanks[t]!, over(fuelTop), W, H, argbToCss(tankColors[t]!), 1.6);
     }
     if (switches._showSpeed) {
-      this._strokeLine(context, series.speed, (v) => fraction(v / speedTop), W, argbToCss(CURVE_COLORS.speed), 1.8);
+      this._strokeLine(context, series.speed, over(speedTop), W, H, argbToCss(CURVE_COLORS.speed), 1.8);
     }
     if (switches._showVoltage) {
-      this._strokeLine(context, series.voltage, (v) => fraction(v / VOLTAGE_TOP), W, argbToCss(CURVE_COLORS.voltage), 1.4);
+      this._strokeLine(context, series.voltage, over(VOLTAGE_TOP), W, H, argbToCss(CURVE_COLORS.voltage), 1.4);
     }
     if (switches._showRpm) {
       const rpmTop = series.rpmTop;
-      this._strokeLine(context, series.rpm, (v) => fraction(v / rpmTop), W, argbToCss(CURVE_COLORS.rpm), 1.4);
+      this._strokeLine(context, series.rpm, over(rpmTop), W, H, argbToCss(CURVE_COLORS.rpm), 1.4);
     }
     const { _customSensor1: custom1, _customSensor2: custom2 } = this.input;
     if (switches._showCustom1 && custom1) this._drawCustomSensorCurve(context, argbToCss(CURVE_COLORS.custom1), custom1, W, H);
@@ -313,12 +320,22 @@ export class MultiCurveChartPainter {
 
   // ── Curves ──
 
+  /** x = x0 + dx·i over the visible points (the clamp of getX is the identity inside the track). */
+  private _xLine(W: number): { x0: number; dx: number } {
+    const n = this.n;
+    if (n <= 1) return { x0: PLOT_LEFT + W / 2, dx: 0 };
+    const scale = W * this.input._zoom;
+    return { x0: PLOT_LEFT - scale * this.input._panOffset, dx: scale / (n - 1) };
+  }
+
   /**
    * Traces the values of the visible points (NaN left out, the line joining
    * across), one column at a time; returns the first and last x traced, or null.
    */
-  private _traceLine(context: PaintContext, values: ArrayLike<number>, toY: (v: number) => number, W: number): { firstX: number; lastX: number } | null {
+  private _traceLine(context: PaintContext, values: ArrayLike<number>, scale: LineScale, W: number, H: number): { firstX: number; lastX: number } | null {
     const { first, last } = this.visibleRange();
+    const { x0, dx } = this._xLine(W);
+    const { k, m, lo, span } = scale;
     let started = false;
     let firstX = 0;
     let column = NaN;
@@ -327,18 +344,13 @@ export class MultiCurveChartPainter {
     let maxY = 0;
     let lastY = 0;
     let count = 0;
-    const flush = () => {
-      if (count > 1) {
-        context.lineTo(columnX, minY);
-        context.lineTo(columnX, maxY);
-        context.lineTo(columnX, lastY);
-      }
-    };
     for (let i = first; i <= last; i++) {
       const v = values[i]!;
-      if (Number.isNaN(v)) continue;
-      const x = this.getX(i, W);
-      const y = toY(v);
+      if (v !== v) continue;
+      let f = v * k + m;
+      f = f < 0 ? 0 : f > 1 ? 1 : f;
+      const y = PLOT_TOP + H * (1 - (lo + span * f));
+      const x = x0 + dx * i;
       const c = Math.floor(x);
       if (c === column) {
         if (y < minY) minY = y;
@@ -348,7 +360,11 @@ export class MultiCurveChartPainter {
         count++;
         continue;
       }
-      flush();
+      if (count > 1) {
+        context.lineTo(columnX, minY);
+        context.lineTo(columnX, maxY);
+        context.lineTo(columnX, lastY);
+      }
       if (!started) {
         context.moveTo(x, y);
         firstX = x;
@@ -362,13 +378,17 @@ export class MultiCurveChartPainter {
       count = 1;
     }
     if (!started) return null;
-    flush();
+    if (count > 1) {
+      context.lineTo(columnX, minY);
+      context.lineTo(columnX, maxY);
+      context.lineTo(columnX, lastY);
+    }
     return { firstX, lastX: columnX };
   }
 
-  private _strokeLine(context: PaintContext, values: ArrayLike<number>, toY: (v: number) => number, W: number, color: string, width: number): void {
+  private _strokeLine(context: PaintContext, values: ArrayLike<number>, scale: LineScale, W: number, H: number, color: string, width: number): void {
     context.beginPath();
-    if (this._traceLine(context, values, toY, W) === null) return;
+    if (this._traceLine(context, values, scale, W, H) === null) return;
     context.strokeStyle = color;
     context.lineWidth = width;
     context.stroke();
@@ -377,14 +397,15 @@ export class MultiCurveChartPainter {
   private _fillLine(
     context: PaintContext,
     values: ArrayLike<number>,
-    toY: (v: number) => number,
+    scale: LineScale,
     W: number,
-    bottom: number,
+    H: number,
     fill: CanvasRenderingContext2D['fillStyle'],
   ): void {
     context.beginPath();
-    const traced = this._traceLine(context, values, toY, W);
+    const traced = this._traceLine(context, values, scale, W, H);
     if (traced === null) return;
+    const bottom = PLOT_TOP + H;
     context.lineTo(traced.lastX, bottom);
     context.lineTo(traced.firstX, bottom);
     context.closePath();
@@ -393,24 +414,26 @@ export class MultiCurveChartPainter {
   }
 
   /**
-   * Traces a step line over every visible point: horizontally at the previous
-   * level to the point's x, then vertically to its own level. A column whose
-   * level changed once already shows both levels, so later changes in it are
-   * only remembered.
+   * Traces a step line over every visible point, at `onY` where the value is
+   * above 0 and at `offY` elsewhere (also where it is missing): horizontally at
+   * the previous level to the point's x, then vertically to its own level. A
+   * column whose level changed once already shows both levels, so later changes
+   * in it are only remembered.
    */
-  private _traceStep(context: PaintContext, levelOf: (i: number) => number, W: number): { firstX: number; lastX: number } | null {
+  private _traceStep(context: PaintContext, values: ArrayLike<number>, onY: number, offY: number, W: number): { firstX: number; lastX: number } | null {
     const { first, last } = this.visibleRange();
     if (last < first) return null;
-    const firstX = this.getX(first, W);
-    let level = levelOf(first);
+    const { x0, dx } = this._xLine(W);
+    const firstX = x0 + dx * first;
+    let level = values[first]! > 0 ? onY : offY;
     context.moveTo(firstX, level);
     let penX = firstX;
     let penLevel = level;
     let column = NaN;
     for (let i = first + 1; i <= last; i++) {
-      const next = levelOf(i);
+      const next = values[i]! > 0 ? onY : offY;
       if (next === level) continue;
-      const x = this.getX(i, W);
+      const x = x0 + dx * i;
       const c = Math.floor(x);
       if (c === column) {
         level = next;
@@ -424,26 +447,26 @@ export class MultiCurveChartPainter {
       level = next;
       column = c;
     }
-    const lastX = this.getX(last, W);
+    const lastX = x0 + dx * last;
     if (penLevel !== level) context.lineTo(penX, level);
     context.lineTo(lastX, level);
     return { firstX, lastX };
   }
 
-  private _strokeStep(context: PaintContext, levelOf: (i: number) => number, W: number, color: string, width: number): void {
+  private _strokeStep(context: PaintContext, values: ArrayLike<number>, onY: number, offY: number, W: number, color: string, width: number): void {
     context.beginPath();
-    if (this._traceStep(context, levelOf, W) === null) return;
+    if (this._traceStep(context, values, onY, offY, W) === null) return;
     context.strokeStyle = color;
     context.lineWidth = width;
     context.stroke();
   }
 
-  private _fillStep(context: PaintContext, levelOf: (i: number) => number, W: number, bottom: number, color: string): void {
+  private _fillStep(context: PaintContext, values: ArrayLike<number>, onY: number, offY: number, W: number, color: string): void {
     context.beginPath();
-    const traced = this._traceStep(context, levelOf, W);
+    const traced = this._traceStep(context, values, onY, offY, W);
     if (traced === null) return;
-    context.lineTo(traced.lastX, bottom);
-    context.lineTo(traced.firstX, bottom);
+    context.lineTo(traced.lastX, offY);
+    context.lineTo(traced.firstX, offY);
     context.closePath();
     context.fillStyle = color;
     context.fill();
@@ -453,16 +476,13 @@ export class MultiCurveChartPainter {
   _drawCustomSensorCurve(context: PaintContext, color: string, sensor: SensorModel, W: number, H: number): void {
     const curve: CustomSeries = this.input.series.custom(sensor, this.input.sensors);
     if (!curve.any) return;
-    const values = curve.values;
-    const bottom = PLOT_TOP + H;
     if (curve.onOff) {
-      const onLevel = PLOT_TOP + 0.78 * H;
-      this._strokeStep(context, (i) => (values[i]! > 0 ? onLevel : bottom), W, color, 1.4);
+      this._strokeStep(context, curve.values, PLOT_TOP + 0.78 * H, PLOT_TOP + H, W, color, 1.4);
       return;
     }
     const spread = Math.abs(curve.max - curve.min);
     const range = spread <= 0.001 ? 1 : spread;
-    const min = curve.min;
-    this._strokeLine(context, values, (v) => PLOT_TOP + H * (1 - (0.05 + 0.9 * clamp((v - min) / range, 0, 1))), W, color, 1.6);
+    // 5 % of the height stays free above and below.
+    this._strokeLine(context, curve.values, { k: 1 / range, m: -curve.min / range, lo: 0.05, span: 0.9 }, W, H, color, 1.6);
   }
 }
