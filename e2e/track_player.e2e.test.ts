@@ -16,7 +16,7 @@ import { analyzeTrip, type TripAnalysis } from '../src/models/track_analysis/tri
 import { localDayBounds, toLocalIsoString } from '../src/utils/date_time';
 import { setUpStandInApp } from './support/app_test';
 import { fetchToken, openApp, saveScreenshot } from './support/browser';
-import { mapReady, type Inspector } from './support/map';
+import { inspectMapView, mapReady, mapViewReady, type Inspector } from './support/map';
 
 const app = setUpStandInApp({ server: { fleetTickMs: 0 } });
 let token: string;
@@ -54,23 +54,7 @@ beforeAll(async () => {
 });
 
 /** Reads the track player's map through its inspector. */
-async function inspectTrack<T>(page: Page, read: (map: Inspector, arg: unknown) => T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ({ source, arg }) => {
-      const element = document.querySelector('[data-testid="track-player-map"]') as (HTMLElement & { kvMap?: Inspector }) | null;
-      if (!element?.kvMap) throw new Error('map not ready');
-      return new Function('map', 'arg', `return (${source})(map, arg);`)(element.kvMap, arg) as T;
-    },
-    { source: read.toString(), arg },
-  );
-}
-
-async function trackMapIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const element = document.querySelector('[data-testid="track-player-map"]') as (HTMLElement & { kvMap?: Inspector }) | null;
-    return element?.kvMap?.idle() === true;
-  });
-}
+const inspectTrack = <T,>(page: Page, read: (map: Inspector, arg: unknown) => T, arg?: unknown) => inspectMapView(page, 'track-player-map', read, arg);
 
 /** The map layers drawn at a position, and its point on the page. */
 async function layersAt(page: Page, position: { latitude: number; longitude: number }): Promise<{ layers: string[]; x: number; y: number }> {
@@ -142,7 +126,7 @@ describe('the track player', () => {
       expect(await attribute(page, 'track-player-screen', 'data-stops')).toBe(String(expected.trip.parkingStops.length));
       expect(await attribute(page, 'track-player-screen', 'data-speeding')).toBe(String(expected.trip.speedingSegments.length));
       expect(await page.getByTestId('summary-Стоянок [P]').textContent()).toBe(String(expected.trip.parkingStops.length));
-      await trackMapIdle(page);
+      await mapViewReady(page, 'track-player-map');
       await saveScreenshot(page, `track-player-${theme}-yesterday`);
 
       const mapBox = (await page.getByTestId('track-player-map').boundingBox())!;

@@ -91,28 +91,29 @@ function ActiveVehicleMarker({ label, course }: { label: string; course: number 
   );
 }
 
+function endMarker(key: 'start' | 'finish', point: TrackPoint): HtmlMarker {
+  const start = key === 'start';
+  return {
+    key,
+    position: { latitude: point.latitude, longitude: point.longitude },
+    width: 32,
+    height: 32,
+    element: (
+      <StartFinishMarker
+        color={start ? START_COLOR : FINISH_COLOR}
+        icon={start ? <FlagIcon /> : <SportsScoreIcon />}
+        tooltip={`${start ? 'Старт' : 'Финиш'}: ${clockText(point.time)}`}
+        testId={`track-${key}-marker`}
+      />
+    ),
+  };
+}
+
+/** The start at the first point, and the finish at the last one when there are two or more. */
 function endMarkers(points: readonly TrackPoint[]): HtmlMarker[] {
   const markers: HtmlMarker[] = [];
-  const first = points[0];
-  if (first) {
-    markers.push({
-      key: 'start',
-      position: { latitude: first.latitude, longitude: first.longitude },
-      width: 32,
-      height: 32,
-      element: <StartFinishMarker color={START_COLOR} icon={<FlagIcon />} tooltip={`Старт: ${clockText(first.time)}`} testId="track-start-marker" />,
-    });
-  }
-  const last = points[points.length - 1];
-  if (last && points.length >= 2) {
-    markers.push({
-      key: 'finish',
-      position: { latitude: last.latitude, longitude: last.longitude },
-      width: 32,
-      height: 32,
-      element: <StartFinishMarker color={FINISH_COLOR} icon={<SportsScoreIcon />} tooltip={`Финиш: ${clockText(last.time)}`} testId="track-finish-marker" />,
-    });
-  }
+  if (points.length >= 1) markers.push(endMarker('start', points[0]!));
+  if (points.length >= 2) markers.push(endMarker('finish', points[points.length - 1]!));
   return markers;
 }
 
