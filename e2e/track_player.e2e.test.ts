@@ -177,6 +177,30 @@ describe('the track player', () => {
       await expect.poll(() => attribute(page, 'track-playback', 'data-index')).not.toBe(index);
       await expect.poll(async () => (await attribute(page, 'track-playback', 'data-index')) === (await attribute(page, 'track-chart-plot', 'data-cursor-index'))).toBe(true);
 
+      // The chart at half the screen and back, hidden behind its restore bar and back, and a custom curve's sensor picked.
+      await page.getByTestId('track-chart-expand').click();
+      await expect.poll(async () => Math.round((await page.getByTestId('track-chart').boundingBox())!.height)).toBe(Math.round(0.48 * 915));
+      await saveScreenshot(page, `track-player-${theme}-expanded`);
+      await page.getByTestId('track-chart-expand').click();
+      await expect.poll(async () => Math.round((await page.getByTestId('track-chart').boundingBox())!.height)).toBe(265);
+      await page.getByTestId('track-chart-close').click();
+      await page.getByTestId('track-chart-restore').click();
+      await page.getByTestId('track-chart').waitFor();
+      expect(await attribute(page, 'track-chart-plot', 'data-zoom')).toBe('1');
+      await page.getByTestId('curve_custom2_pick').click();
+      await sheetShown(page, 'sensor-picker');
+      await saveScreenshot(page, `track-player-${theme}-sensor-picker`);
+      const sensorName = (await page.getByTestId('sensor-picker-row').last().locator('p').first().textContent()) ?? '';
+      await page.getByTestId('sensor-picker-row').last().click();
+      await page.getByTestId('sensor-picker').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('curve_custom2').textContent()).toBe(sensorName);
+      expect(await attribute(page, 'curve_custom2', 'data-active')).toBe('true');
+
+      // The summary card folds into its chip and comes back from it.
+      await page.getByTestId('track-summary-collapse').click();
+      await page.getByTestId('track-summary-chip').click();
+      await page.getByTestId('track-summary').waitFor();
+
       // A fuel event from the strip.
       const event = expected.events[0]!;
       await page.getByTestId('fuel-event-chip').first().click();

@@ -240,8 +240,8 @@ function SensorPicker({ state }: { state: TrackMultiChartState }) {
   const held = slot === 1 ? state._customSensor1 : slot === 2 ? state._customSensor2 : null;
   const color = css(slot === 2 ? CURVE_COLORS.custom2 : CURVE_COLORS.custom1);
   return (
-    <ModalBottomSheet open={slot !== null} onClose={() => state.closeSensorSelector()} testId="sensor-picker">
-      <Box sx={{ bgcolor: '#1C1917', mt: -0.5 }}>
+    <ModalBottomSheet open={slot !== null} onClose={() => state.closeSensorSelector()} testId="sensor-picker" surface="#1C1917">
+      <Box>
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
           <Typography sx={{ flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: 700 }}>{`Выберите датчик для Доп. кривой ${slot ?? ''}`}</Typography>
           <IconButton aria-label="Закрыть" onClick={() => state.closeSensorSelector()} sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
