@@ -1,10 +1,12 @@
 // The track player opened from the fleet list against the stand-in server:
-// yesterday's track of a van that parked, sped and refuelled is built, its
-// stops and speeding runs are on the map (a stop's sheet opens from its marker,
-// the speeding layer switches off and on), playback moves the chart's cursor in
-// step, the chart zooms, and a fuel event chip opens the event on the map. In the
-// dark and the light app theme (the player keeps its own dark palette), at
-// 412x915, with screenshots and a console free of errors.
+// yesterday's track of a vehicle that parked, sped and refuelled is built (the
+// browser's date is the day after the latest such day of the simulated fleet),
+// its stops and speeding runs are on the map (a stop's sheet opens from its
+// marker, the speeding layer switches off and on), playback moves the chart's
+// cursor in step, the chart zooms, and a fuel event chip opens the event on the
+// map; a failed download shows its reason. In the dark and the light app theme
+// (the player keeps its own dark palette), at 412x915, with screenshots and a
+// console free of errors.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { subDays } from 'date-fns';
@@ -28,30 +30,44 @@ interface Expected {
   first: { latitude: number; longitude: number };
   trip: TripAnalysis;
   events: readonly FuelEvent[];
+  /** The browser's clock: the day after the chosen one, so that the chosen day is the app's yesterday. */
+  now: Date;
 }
 let expected: Expected;
 
+/** How far back a day with a vehicle that parked, sped and refuelled is looked for. */
+const DAYS_BACK = 30;
+
 beforeAll(async () => {
   token = await fetchToken(app.server.url, 'client', 'client123');
-  // The vehicle of the client's fleet whose yesterday has parking stops, speeding runs and fuel events, as the app analyses them.
   const get = async (path: string) => {
     const response = await fetch(`${app.server.url}/api/v1/${path}`, { headers: { Authorization: `Bearer ${token}` } });
     return (await response.json()) as unknown;
   };
-  const { from, to } = localDayBounds(subDays(new Date(), 1));
-  const period = `from=${encodeURIComponent(toLocalIsoString(from))}&to=${encodeURIComponent(toLocalIsoString(to))}&tolerance=5&includeSpoofed=false`;
-  const found: Expected[] = [];
-  for (const device of ((await get('devices')) as unknown[]).map((record) => DeviceModel.fromJson(record))) {
-    const points = smoothCourses(readTrackReply(await get(`devices/${device.id}/track?${period}`), from).points);
-    const trip = analyzeTrip(points, device.speedSource);
-    if (trip.parkingStops.length === 0 || trip.speedingSegments.length === 0) continue;
-    const sensors = ((await get(`devices/${device.id}/sensors`)) as unknown[]).map((record) => SensorModel.fromJson(record));
-    const events = analyzeFuel(points, sensors).fuelEvents;
-    if (events.length > 0) found.push({ id: device.id, plate: device.plateNumber, points: points.length, first: points[0]!, trip, events });
+  const devices = ((await get('devices')) as unknown[]).map((record) => DeviceModel.fromJson(record));
+  const sensors = new Map<string, SensorModel[]>();
+  const sensorsOf = async (id: string) => {
+    if (!sensors.has(id)) sensors.set(id, ((await get(`devices/${id}/sensors`)) as unknown[]).map((record) => SensorModel.fromJson(record)));
+    return sensors.get(id)!;
+  };
+  // The simulated fleet differs from day to day: the latest day on which a vehicle of the client's
+  // fleet parked, sped and had a fuel event, as the app analyses it, becomes the app's yesterday.
+  const realNow = new Date();
+  for (let back = 1; back <= DAYS_BACK; back++) {
+    const { from, to } = localDayBounds(subDays(realNow, back));
+    const period = `from=${encodeURIComponent(toLocalIsoString(from))}&to=${encodeURIComponent(toLocalIsoString(to))}&tolerance=5&includeSpoofed=false`;
+    for (const device of devices) {
+      const points = smoothCourses(readTrackReply(await get(`devices/${device.id}/track?${period}`), from).points);
+      const trip = analyzeTrip(points, device.speedSource);
+      if (trip.parkingStops.length === 0 || trip.speedingSegments.length === 0) continue;
+      const events = analyzeFuel(points, await sensorsOf(device.id)).fuelEvents;
+      if (events.length === 0) continue;
+      expected = { id: device.id, plate: device.plateNumber, points: points.length, first: points[0]!, trip, events, now: subDays(realNow, back - 1) };
+      return;
+    }
   }
-  if (found.length === 0) throw new Error('no vehicle of the client parked, sped and refuelled yesterday');
-  expected = found[0]!;
-});
+  throw new Error(`no vehicle of the client parked, sped and refuelled in the last ${DAYS_BACK} days`);
+}, 120_000);
 
 /** Reads the track player's map through its inspector. */
 const inspectTrack = <T,>(page: Page, read: (map: Inspector, arg: unknown) => T, arg?: unknown) => inspectMapView(page, 'track-player-map', read, arg);
@@ -93,6 +109,7 @@ async function openPlayer(theme: Theme): Promise<{ page: Page; errors: string[] 
   await context.route(/nominatim|photon/, (route) =>
     route.fulfill({ headers: { 'Access-Control-Allow-Origin': '*' }, json: { address: { road: 'вулиця Тестова', house_number: '7', city: 'Київ' } } }),
   );
+  await context.clock.setFixedTime(expected.now);
   const page = await openApp(context, app.server.url);
   page.setDefaultTimeout(15_000);
   try {
@@ -136,9 +153,12 @@ describe('the track player', () => {
       const start = await layersAt(page, expected.first);
       const stopSpot = stopSpots.find((spot) => inMap(spot) && spot.layers.includes('kv-points-historyMarkers') && Math.hypot(spot.x - start.x, spot.y - start.y) > 60);
       expect(stopSpot, 'a parking stop marker in view').toBeDefined();
-      const speeding = expected.trip.speedingSegments[0]!;
-      const speedingSpot = await layersAt(page, speeding.points[0]!);
-      expect(speedingSpot.layers).toEqual(expect.arrayContaining(['kv-points-historyMarkers', 'kv-line-historyTrack']));
+      // A speeding run's lightning away from every P, so that only its own marker lies there.
+      const runs = await Promise.all(expected.trip.speedingSegments.map(async (segment) => ({ segment, spot: await layersAt(page, segment.points[0]!) })));
+      const alone = runs.find(({ spot }) => inMap(spot) && stopSpots.every((stop) => Math.hypot(stop.x - spot.x, stop.y - spot.y) > 30));
+      expect(alone, 'a speeding marker in view away from the stops').toBeDefined();
+      const speeding = alone!.segment;
+      expect(alone!.spot.layers).toEqual(expect.arrayContaining(['kv-points-historyMarkers', 'kv-line-historyTrack']));
 
       // A stop's sheet from its marker.
       await page.mouse.click(stopSpot!.x, stopSpot!.y);
