@@ -153,12 +153,12 @@ describe('the track player', () => {
       const start = await layersAt(page, expected.first);
       const stopSpot = stopSpots.find((spot) => inMap(spot) && spot.layers.includes('kv-points-historyMarkers') && Math.hypot(spot.x - start.x, spot.y - start.y) > 60);
       expect(stopSpot, 'a parking stop marker in view').toBeDefined();
-      // A speeding run's lightning away from every P, so that only its own marker lies there.
-      const runs = await Promise.all(expected.trip.speedingSegments.map(async (segment) => ({ segment, spot: await layersAt(page, segment.points[0]!) })));
-      const alone = runs.find(({ spot }) => inMap(spot) && stopSpots.every((stop) => Math.hypot(stop.x - spot.x, stop.y - spot.y) > 30));
-      expect(alone, 'a speeding marker in view away from the stops').toBeDefined();
-      const speeding = alone!.segment;
-      expect(alone!.spot.layers).toEqual(expect.arrayContaining(['kv-points-historyMarkers', 'kv-line-historyTrack']));
+      const runs = await Promise.all(expected.trip.speedingSegments.map((segment) => layersAt(page, segment.points[0]!)));
+      expect(runs.find(inMap)?.layers ?? [], 'a speeding marker in view').toEqual(expect.arrayContaining(['kv-points-historyMarkers', 'kv-line-historyTrack']));
+      const drawn = async () =>
+        [await attribute(page, 'track-map-layers', 'data-lines'), await attribute(page, 'track-map-layers', 'data-stop-markers'), await attribute(page, 'track-map-layers', 'data-speeding-markers')].map(Number);
+      const { parkingStops, speedingSegments } = expected.trip;
+      expect(await drawn()).toEqual([1 + speedingSegments.length, parkingStops.length, speedingSegments.length]);
 
       // A stop's sheet from its marker.
       await page.mouse.click(stopSpot!.x, stopSpot!.y);
@@ -168,11 +168,14 @@ describe('the track player', () => {
       await page.getByTestId('track-info-sheet-backdrop').click({ position: { x: 200, y: 60 } });
       await page.getByTestId('track-info-sheet').waitFor({ state: 'detached' });
 
-      // The speeding layer goes off and comes back.
+      // The speeding layer goes off (red lines and lightnings) and comes back; the stops' switch takes only the P.
       await page.getByTestId('layer-speeding').click();
-      await expect.poll(async () => (await layersAt(page, speeding.points[0]!)).layers.includes('kv-points-historyMarkers')).toBe(false);
+      await expect.poll(drawn).toEqual([1, parkingStops.length, 0]);
       await page.getByTestId('layer-speeding').click();
-      await expect.poll(async () => (await layersAt(page, speeding.points[0]!)).layers.includes('kv-points-historyMarkers')).toBe(true);
+      await page.getByTestId('layer-stops').click();
+      await expect.poll(drawn).toEqual([1 + speedingSegments.length, 0, speedingSegments.length]);
+      await page.getByTestId('layer-stops').click();
+      await expect.poll(drawn).toEqual([1 + speedingSegments.length, parkingStops.length, speedingSegments.length]);
 
       // Playback moves the chart's cursor in step.
       await page.getByTestId('track-play').click();

@@ -144,18 +144,27 @@ export function TrackMap({ state }: { state: TrackPlayerScreenState }) {
     return [...ends, vehicle];
   }, [ends, current, speedSource, sensors]);
 
+  const drawnStops = markerPoints.historyMarkers.filter((m) => m.tapKey?.startsWith('stop:')).length;
   return (
-    <MapView
-      controller={state._mapController}
-      baseLayer="osm"
-      appId={TRACK_TILE_APP_ID}
-      lines={lines}
-      points={markerPoints}
-      markers={markers}
-      onTap={() => state._onMapTap()}
-      onPointTap={(_slot, key) => state.onMarkerTap(key)}
-      testId="track-player-map"
-    />
+    <Box
+      data-testid="track-map-layers"
+      data-lines={lines.historyTrack.length}
+      data-stop-markers={drawnStops}
+      data-speeding-markers={markerPoints.historyMarkers.length - drawnStops}
+      sx={{ position: 'absolute', inset: 0 }}
+    >
+      <MapView
+        controller={state._mapController}
+        baseLayer="osm"
+        appId={TRACK_TILE_APP_ID}
+        lines={lines}
+        points={markerPoints}
+        markers={markers}
+        onTap={() => state._onMapTap()}
+        onPointTap={(_slot, key) => state.onMarkerTap(key)}
+        testId="track-player-map"
+      />
+    </Box>
   );
 }
 
