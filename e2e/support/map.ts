@@ -34,21 +34,31 @@ export type Inspector = {
 };
 
 export async function inspect<T>(page: Page, read: (map: Inspector, arg: unknown) => T, arg?: unknown): Promise<T> {
+  return inspectMapView(page, 'map-view', read, arg);
+}
+
+/** Reads the map whose view carries the test id (a screen's own map, such as the track player's). */
+export async function inspectMapView<T>(page: Page, testId: string, read: (map: Inspector, arg: unknown) => T, arg?: unknown): Promise<T> {
   return page.evaluate(
-    ({ source, arg }) => {
-      const element = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { kvMap?: Inspector }) | null;
+    ({ testId, source, arg }) => {
+      const element = document.querySelector(`[data-testid="${testId}"]`) as (HTMLElement & { kvMap?: Inspector }) | null;
       if (!element?.kvMap) throw new Error('map not ready');
       return new Function('map', 'arg', `return (${source})(map, arg);`)(element.kvMap, arg) as T;
     },
-    { source: read.toString(), arg },
+    { testId, source: read.toString(), arg },
   );
 }
 
 export async function mapReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const element = document.querySelector('[data-testid="map-view"]') as (HTMLElement & { kvMap?: Inspector }) | null;
+  await mapViewReady(page, 'map-view');
+}
+
+/** Waits until the map whose view carries the test id has drawn everything and stands still. */
+export async function mapViewReady(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const element = document.querySelector(`[data-testid="${id}"]`) as (HTMLElement & { kvMap?: Inspector }) | null;
     return element?.kvMap?.idle() === true;
-  });
+  }, testId);
 }
 
 export async function sheetSize(page: Page): Promise<number> {

@@ -17,17 +17,19 @@ export interface ModalBottomSheetProps {
   /** The sheet's height as a share of the screen's; without it the sheet fits its content. */
   heightFraction?: number;
   testId: string;
+  /** The sheet's colour; the fleet's sheet surface by default. */
+  surface?: string;
   children: ReactNode;
 }
 
-export function ModalBottomSheet({ open, onClose, heightFraction, testId, children }: ModalBottomSheetProps) {
+export function ModalBottomSheet({ open, onClose, heightFraction, testId, surface = SHEET_SURFACE, children }: ModalBottomSheetProps) {
   const height = heightFraction === undefined ? undefined : `${heightFraction * 100}dvh`;
   return (
     <Sheet isOpen={open} onClose={onClose} detent={heightFraction === undefined ? 'content' : 'default'}>
       <Sheet.Container
         data-testid={testId}
         style={{
-          background: SHEET_SURFACE,
+          background: surface,
           color: '#FFFFFF',
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
