@@ -21,12 +21,23 @@ export interface Camera {
   rotation: number;
 }
 
+export interface DrawnLabel {
+  id: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  selected: boolean;
+}
+
 export type Inspector = {
   camera(): Camera;
   baseLayer(): string;
   maxZoom(): number;
   vehicles(): ShownVehicle[];
   renderedVehicleIds(): string[];
+  /** The name labels drawn (map pixels), bottom first. */
+  renderedLabels(): DrawnLabel[];
   project(point: { latitude: number; longitude: number }): { x: number; y: number };
   unproject(point: { x: number; y: number }): { latitude: number; longitude: number };
   layersAt(point: { x: number; y: number }): string[];

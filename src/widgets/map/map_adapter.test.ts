@@ -25,7 +25,6 @@ describe('the map style', () => {
       'kv-line-incident',
       'kv-points-incident',
       'kv-vehicles-icons',
-      'kv-vehicles-labels',
     ]);
   });
 

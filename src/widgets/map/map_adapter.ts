@@ -165,6 +165,8 @@ export interface MapInspector {
   maxZoom(): number;
   vehicles(): ReturnType<VehicleLayer['shownVehicles']>;
   renderedVehicleIds(): string[];
+  /** The name labels drawn (container pixels), bottom first. */
+  renderedLabels(): ReturnType<VehicleLayer['renderedLabels']>;
   /** The screen point (container pixels) of a position. */
   project(point: LatLng): { x: number; y: number };
   /** The position at a screen point (container pixels). */
@@ -210,7 +212,7 @@ export class MapAdapter {
     });
     this.map.touchZoomRotate.enableRotation();
     this.pointers = new PointerHold(this.map.getCanvasContainer());
-    this.vehicles = new VehicleLayer(this.map, options.clock ?? browserFrameClock);
+    this.vehicles = new VehicleLayer(this.map, { clock: options.clock ?? browserFrameClock });
     this.pointImages = new PointImageRegistry(this.map, Math.min(3, Math.max(1, this.map.getPixelRatio())));
     this.loadedPromise = new Promise((resolve) => {
       this.map.once('load', () => {
@@ -227,6 +229,7 @@ export class MapAdapter {
       maxZoom: () => this.map.getMaxZoom(),
       vehicles: () => this.vehicles.shownVehicles(),
       renderedVehicleIds: () => this.vehicles.renderedVehicleIds(),
+      renderedLabels: () => this.vehicles.renderedLabels(),
       project: (point) => this.map.project([point.longitude, point.latitude]),
       unproject: (point) => {
         const at = this.map.unproject([point.x, point.y]);
