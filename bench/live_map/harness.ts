@@ -18,7 +18,12 @@ export interface RunOptions {
 export interface RunResult {
   frames: number[];
   updates: number;
+  /** States handed to the map. */
   flushes: number;
+  /** States the map laid out and showed. */
+  shown: number;
+  /** Length of the measured stretch, ms. */
+  elapsedMs: number;
   changedFeatures: number;
   flushMs: number;
 }
@@ -86,6 +91,7 @@ async function run(options: RunOptions): Promise<RunResult> {
   const frames: number[] = [];
   let updates = 0;
   let last = await nextFrame();
+  const start = last;
   const end = last + options.seconds * 1000;
   let owed = 0;
   while (last < end) {
@@ -120,6 +126,8 @@ async function run(options: RunOptions): Promise<RunResult> {
     frames,
     updates,
     flushes: stats.flushes - before.flushes,
+    shown: stats.shown - before.shown,
+    elapsedMs: last - start,
     changedFeatures: stats.changedFeatures - before.changedFeatures,
     flushMs: stats.flushMs - before.flushMs,
   };
