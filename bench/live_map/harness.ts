@@ -22,6 +22,8 @@ export interface RunResult {
   flushes: number;
   /** States the map laid out and showed. */
   shown: number;
+  /** Frames the map drew. */
+  renders: number;
   /** Length of the measured stretch, ms. */
   elapsedMs: number;
   changedFeatures: number;
@@ -87,6 +89,8 @@ async function run(options: RunOptions): Promise<RunResult> {
   adapter.setVehicles(inputs());
   await settle(adapter);
   const before = { ...adapter.vehicleLayer.stats };
+  let renders = 0;
+  adapter.map.on('render', () => renders++);
 
   const frames: number[] = [];
   let updates = 0;
@@ -128,6 +132,7 @@ async function run(options: RunOptions): Promise<RunResult> {
     flushes: stats.flushes - before.flushes,
     shown: stats.shown - before.shown,
     elapsedMs: last - start,
+    renders,
     changedFeatures: stats.changedFeatures - before.changedFeatures,
     flushMs: stats.flushMs - before.flushMs,
   };

@@ -4,6 +4,7 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { newAppContext, openApp } from './browser';
+import type { PlacedLabel } from '../../src/widgets/map/vehicle_labels';
 
 export interface ShownVehicle {
   id: string;
@@ -21,14 +22,8 @@ export interface Camera {
   rotation: number;
 }
 
-export interface DrawnLabel {
-  id: string;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  selected: boolean;
-}
+/** A name label as the map drew it (map pixels). */
+export type DrawnLabel = PlacedLabel;
 
 export type Inspector = {
   camera(): Camera;

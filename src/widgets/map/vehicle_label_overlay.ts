@@ -6,23 +6,13 @@
 import { MercatorCoordinate, type Map as MapLibreMap } from 'maplibre-gl';
 import { argbToCss } from '../../utils/colors';
 import { MARKER_LABEL } from '../vehicle_marker_widget';
+import type { VehicleFeature } from './vehicle_features';
 import { LABEL_FONT, labelAt, LABEL_HEIGHT, labelWidth, placeLabels, type LabelCandidate, type PlacedLabel } from './vehicle_labels';
-
-/** One vehicle's label as the source shows it. */
-export interface LabelSource {
-  id: string;
-  longitude: number;
-  latitude: number;
-  label: string;
-  side: number;
-  order: number;
-  selected: boolean;
-}
 
 /** What the vehicle layer needs of its labels (a test gives a stand-in). */
 export interface VehicleLabels {
-  /** The labels of the state the map now shows. */
-  show(labels: readonly LabelSource[]): void;
+  /** The labels of the state the map now shows: the source's features. */
+  show(features: readonly VehicleFeature[]): void;
   /** The labels drawn at the last frame, bottom first. */
   placed(): readonly PlacedLabel[];
   /** The id of the vehicle whose label is drawn topmost at a container point, or null. */
@@ -52,6 +42,7 @@ export class VehicleLabelOverlay implements VehicleLabels {
   private readonly sprites = new Map<string, HTMLCanvasElement>();
   private readonly widths = new Map<string, number>();
   private labels: Projected[] = [];
+  private projected = new WeakMap<VehicleFeature, Projected>();
   private drawn: PlacedLabel[] = [];
   /** What the last drawing was made of, so that a frame that changes nothing draws nothing. */
   private drawnKey = '';
@@ -72,10 +63,17 @@ export class VehicleLabelOverlay implements VehicleLabels {
     map.on('resize', this.draw);
   }
 
-  show(labels: readonly LabelSource[]): void {
-    this.labels = labels.map((l) => {
-      const world = MercatorCoordinate.fromLngLat([l.longitude, l.latitude]);
-      return { id: l.id, wx: world.x, wy: world.y, width: this.widthOf(l.label), side: l.side, order: l.order, selected: l.selected, label: l.label };
+  show(features: readonly VehicleFeature[]): void {
+    this.labels = features.map((f) => {
+      // Features of vehicles that did not change are the same objects as last time.
+      let label = this.projected.get(f);
+      if (!label) {
+        const p = f.properties;
+        const world = MercatorCoordinate.fromLngLat([f.geometry.coordinates[0]!, f.geometry.coordinates[1]!]);
+        label = { id: p.vid, wx: world.x, wy: world.y, width: this.widthOf(p.label), side: p.side, order: p.order, selected: p.selected === 1, label: p.label };
+        this.projected.set(f, label);
+      }
+      return label;
     });
     this.labelsVersion++;
     this.draw();
@@ -146,7 +144,7 @@ export class VehicleLabelOverlay implements VehicleLabels {
       candidates.push({ id: l.id, x, y, width: l.width, side: l.side, order: l.order, selected: l.selected });
     }
     this.drawn = placeLabels(candidates, { width, height });
-    const byId = new Map(this.labels.map((l) => [l.id, l]));
+    const byId = this.labelsById();
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, canvasWidth, canvasHeight);
     for (const placed of this.drawn) {
@@ -157,6 +155,13 @@ export class VehicleLabelOverlay implements VehicleLabels {
       context.drawImage(sprite, Math.round((placed.left - SHADOW_MARGIN) * ratio), Math.round((placed.top - SHADOW_MARGIN) * ratio));
     }
   };
+
+  private byId: { version: number; labels: Map<string, Projected> } = { version: -1, labels: new Map() };
+
+  private labelsById(): Map<string, Projected> {
+    if (this.byId.version !== this.labelsVersion) this.byId = { version: this.labelsVersion, labels: new Map(this.labels.map((l) => [l.id, l])) };
+    return this.byId.labels;
+  }
 
   /** The label's picture: its box with the shadow's margin around it, in device pixels. */
   private spriteOf(text: string, selected: boolean, width: number): HTMLCanvasElement | null {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { ManualFrameClock } from '../animation/frame_clock';
-import type { LabelSource, VehicleLabels } from './vehicle_label_overlay';
-import type { VehicleMarkerDevice, VehicleMarkerInput } from './vehicle_features';
+import type { VehicleLabels } from './vehicle_label_overlay';
+import type { VehicleFeature, VehicleMarkerDevice, VehicleMarkerInput } from './vehicle_features';
 import { handOverInterval, VEHICLE_SOURCE, VehicleLayer } from './vehicle_layer';
 
 type Sent = { kind: 'setData'; count: number } | { kind: 'updateData'; count: number };
@@ -50,9 +50,9 @@ class FakeMap {
 }
 
 class RecordingLabels implements VehicleLabels {
-  readonly shown: LabelSource[][] = [];
-  show(labels: readonly LabelSource[]): void {
-    this.shown.push([...labels]);
+  readonly shown: VehicleFeature[][] = [];
+  show(features: readonly VehicleFeature[]): void {
+    this.shown.push([...features]);
   }
   placed = () => [];
   vehicleAt = () => null;
@@ -111,7 +111,7 @@ describe('VehicleLayer', () => {
     map.fire('render');
     expect(labels.shown).toEqual([]);
     map.finishLayout();
-    expect(labels.shown.map((state) => state.map((l) => [l.id, l.label]))).toEqual([
+    expect(labels.shown.map((state) => state.map((f) => [f.properties.vid, f.properties.label]))).toEqual([
       [
         ['v0', 'Vehicle 0'],
         ['v1', 'Vehicle 1'],

@@ -9,9 +9,9 @@
 import type { GeoJSONSource, Map as MapLibreMap, SymbolLayerSpecification } from 'maplibre-gl';
 import { browserFrameClock, type FrameClock } from '../animation/frame_clock';
 import { MARKER_LABEL } from '../vehicle_marker_widget';
-import { ellipsize, VEHICLE_ID_PROP, VehicleFeatureSet, type VehicleFeatureProps, type VehicleMarkerInput } from './vehicle_features';
+import { ellipsize, VEHICLE_ID_PROP, VehicleFeatureSet, type VehicleFeature, type VehicleFeatureProps, type VehicleMarkerInput } from './vehicle_features';
 import { ICON_RASTER_SIDE, labelMeasurer, VehicleImageRegistry } from './vehicle_images';
-import { VehicleLabelOverlay, type LabelSource, type VehicleLabels } from './vehicle_label_overlay';
+import { VehicleLabelOverlay, type VehicleLabels } from './vehicle_label_overlay';
 import { ICON_SHIFT } from './vehicle_labels';
 import type { PlacedLabel } from './vehicle_labels';
 import type { FeatureCollection } from 'geojson';
@@ -72,7 +72,7 @@ export class VehicleLayer {
   private readonly clock: FrameClock;
   private pendingInputs: readonly VehicleMarkerInput[] | null = null;
   /** The labels of the state handed over last, shown once the map has laid it out. */
-  private pendingLabels: LabelSource[] | null = null;
+  private pendingLabels: VehicleFeature[] | null = null;
   private cancelFrame: (() => void) | null = null;
   private disposed = false;
   private inFlight = false;
@@ -154,19 +154,12 @@ export class VehicleLayer {
     if (!change) return;
     this.stats.flushes++;
     this.stats.changedFeatures += change.changed;
+    const features = change.features ?? this.features.features();
     if (change.diff && change.changed <= this.features.size * DIFF_SHARE) source.updateData(change.diff);
-    else source.setData({ type: 'FeatureCollection', features: change.features ?? this.features.features() });
+    else source.setData({ type: 'FeatureCollection', features });
     this.inFlight = true;
     this.lastHandOver = started;
-    this.pendingLabels = this.features.features().map((f) => ({
-      id: f.properties.vid,
-      longitude: f.geometry.coordinates[0]!,
-      latitude: f.geometry.coordinates[1]!,
-      label: f.properties.label,
-      side: f.properties.side,
-      order: f.properties.order,
-      selected: f.properties.selected === 1,
-    }));
+    this.pendingLabels = features;
     this.stats.flushMs += this.clock.now() - started;
   }
 
