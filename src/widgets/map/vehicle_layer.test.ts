@@ -181,4 +181,20 @@ describe('VehicleLayer', () => {
     expect(Math.max(...gaps)).toBeLessThanOrEqual(Math.max(frameMs, handOverInterval(size)) + frameMs);
     expect(Math.max(...gaps)).toBeLessThan(1000);
   });
+
+  it('hands a new selection over at once, also in a large fleet between two paced states', () => {
+    const { map, clock, layer } = setUp();
+    const first = fleet(3000);
+    layer.setMarkers(first);
+    clock.frame();
+    map.finishLayout();
+    layer.setMarkers(moved(first, 10));
+    clock.frame();
+    expect(map.sent).toHaveLength(1);
+    const selected = first.map((input, i) => (i === 7 ? { ...input, selected: true } : input));
+    layer.setMarkers(selected);
+    clock.frame();
+    expect(map.sent).toHaveLength(2);
+    expect(layer.shownVehicles().filter((v) => v.selected === 1).map((v) => [v.id, v.side])).toEqual([['v7', 44]]);
+  });
 });

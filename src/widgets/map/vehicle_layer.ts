@@ -22,7 +22,8 @@ export const VEHICLE_ICON_LAYER = 'kv-vehicles-icons';
 /**
  * Least time between two states handed to the map, by the number of vehicles: a
  * small fleet shows every frame's state; a large one is laid out anew at most about
- * once a second, so that the map has frames to spare for drawing and gestures.
+ * once a second, so that the map has frames to spare for drawing and gestures. A
+ * change of the selection is not held back.
  */
 export function handOverInterval(vehicles: number): number {
   return Math.min(HAND_OVER_MAX_MS, Math.max(0, (vehicles - 200) * 0.5));
@@ -57,6 +58,11 @@ export function vehicleStyleParts(): { source: FeatureCollection; layers: Symbol
   };
 }
 
+function selectedIdOf(inputs: readonly VehicleMarkerInput[]): string | null {
+  for (const input of inputs) if (input.selected) return String(input.device.id);
+  return null;
+}
+
 export interface VehicleLayerOptions {
   clock?: FrameClock;
   /** The labels' drawing (a canvas over the map unless given). */
@@ -77,6 +83,8 @@ export class VehicleLayer {
   private disposed = false;
   private inFlight = false;
   private lastHandOver = -Infinity;
+  /** The selected vehicle of the state handed over last. */
+  private handedSelection: string | null = null;
   /**
    * States handed to the source and shown by the map so far, the vehicles they
    * touched and the time spent working them out (benchmarks read them).
@@ -138,14 +146,18 @@ export class VehicleLayer {
     // While the map is still laying out the last change, or the fleet's pacing
     // interval has not passed, newer states wait (only the newest is kept), so a
     // busy device is never handed more than it can draw.
+    // A new selection is the user's own doing and goes out without the pacing wait.
     const busy = this.inFlight && !this.map.isSourceLoaded(VEHICLE_SOURCE);
-    const early = this.clock.now() - this.lastHandOver < handOverInterval(Math.max(this.features.size, inputs.length));
+    const selected = selectedIdOf(inputs);
+    const early =
+      selected === this.handedSelection && this.clock.now() - this.lastHandOver < handOverInterval(Math.max(this.features.size, inputs.length));
     if (busy || early) {
       this.schedule();
       return;
     }
     this.inFlight = false;
     this.pendingInputs = null;
+    this.handedSelection = selected;
     const started = this.clock.now();
     const change = this.features.update(inputs, {
       imageFor: (device, colorText) => this.images.imageFor(device, colorText),
