@@ -8,7 +8,7 @@
 // costs in the software rasteriser. The adapter runs on a small harness page
 // (bench/live_map/) built with Vite; tiles come from the stand-in server.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -88,6 +88,8 @@ async function main(): Promise<void> {
     const base = { tileTemplate, seconds: SECONDS };
 
     console.log(`live map, ${SECONDS} s per run, headless chromium with software WebGL, 412×860 view at zoom 12, ${UPDATES_PER_SECOND} updates/s`);
+    // The ratios hold on an otherwise quiet machine; a busy one slows the fleet's work, not the empty map.
+    console.log(`  machine load at the start: ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`);
     const empty = line('no vehicles', await runOnce(context, url, { ...base, vehicles: 0, updatesPerSecond: 0 }));
     let missed = 0;
     for (const row of ROWS) {
