@@ -6,16 +6,15 @@
 // each second, against their targets; then the same with the map redrawn in every
 // frame (as while the user pans it), which shows what one full redraw of the fleet
 // costs in the software rasteriser. The adapter runs on a small harness page
-// (bench/live_map/) built with Vite; tiles come from the stand-in server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+// (bench/live_map/, built and served by bench/support/harness_page.ts); tiles come
+// from the stand-in server.
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import type { BrowserContext } from 'playwright-core';
-import { createDevServer } from '../devserver/server';
 import { standInTileTemplates } from '../devserver/routes/tile_routes';
+import type { BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
+import { percentile, runOnPage, serveHarness } from './support/harness_page';
 import type { RunOptions, RunResult } from './live_map/harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -28,23 +27,9 @@ const ROWS = [
   { vehicles: 5000, p95: 4, mean: null, updatesPerSecond: 1 },
 ] as const;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-/** One run on a fresh page, so no run inherits another's WebGL context. */
-async function runOnce(context: BrowserContext, url: string, options: RunOptions): Promise<RunResult> {
-  const page = await context.newPage();
-  try {
-    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-    await page.goto(url);
-    await page.waitForFunction(() => 'liveMapBench' in window);
-    return await page.evaluate((o) => (window as unknown as { liveMapBench: { run(o: RunOptions): Promise<RunResult> } }).liveMapBench.run(o), options);
-  } finally {
-    await page.close();
-  }
+/** One run on a fresh page. */
+function runOnce(context: BrowserContext, url: string, options: RunOptions): Promise<RunResult> {
+  return runOnPage<RunOptions, RunResult>(context, url, 'liveMapBench', options);
 }
 
 interface Figures {
@@ -71,20 +56,12 @@ function verdict(value: number, target: number, atMost: boolean): string {
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kv-live-map-bench-'));
-  await build({
-    configFile: false,
-    root: join(here, 'live_map'),
-    base: './',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4000 },
-  });
-  const server = await createDevServer({ port: 0, distDir: outDir });
+  const harness = await serveHarness(join(here, 'live_map'), 'live-map');
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
-    const url = `${server.url}/index.html`;
-    const tileTemplate = standInTileTemplates(server.url).osm;
+    const url = harness.url;
+    const tileTemplate = standInTileTemplates(harness.serverUrl).osm;
     const base = { tileTemplate, seconds: SECONDS };
 
     console.log(`live map, ${SECONDS} s per run, headless chromium with software WebGL, 412×860 view at zoom 12, ${UPDATES_PER_SECOND} updates/s`);
@@ -114,8 +91,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await harness.close();
   }
 }
 

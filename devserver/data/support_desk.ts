@@ -18,7 +18,8 @@ export interface SupportMessage {
   senderId: string;
   senderName: string;
   text: string;
-  photoBytes: number | null;
+  /** The attached PNG in standard Base64, as it was sent; null without one. */
+  photo: string | null;
   createdAt: number;
   readByClient: boolean;
   readByAdmin: boolean;
@@ -71,7 +72,7 @@ export class SupportDesk {
         senderId: m.fromAdmin ? 'support' : s.userId,
         senderName: m.senderName,
         text: m.text,
-        photoBytes: null,
+        photo: null,
         createdAt: at - m.minutesAgo * 60_000,
         readByClient: m.fromAdmin ? (m.read ?? false) : true,
         readByAdmin: m.fromAdmin ? true : (m.read ?? false),
@@ -133,7 +134,7 @@ export class SupportDesk {
     conversation: Conversation,
     sender: { id: string; name: string; isAdmin: boolean },
     text: string,
-    photoBytes: number | null,
+    photo: string | null,
   ): SupportMessage {
     const at = this.now();
     const message: SupportMessage = {
@@ -142,7 +143,7 @@ export class SupportDesk {
       senderId: sender.id,
       senderName: sender.name,
       text,
-      photoBytes,
+      photo,
       createdAt: at,
       readByClient: !sender.isAdmin,
       readByAdmin: sender.isAdmin,
@@ -180,7 +181,7 @@ export class SupportDesk {
       is_from_admin: m.isFromAdmin,
       sender_name: m.senderName,
       text: m.text,
-      has_photo: m.photoBytes !== null,
+      has_photo: m.photo !== null,
       created_at: isoNow(m.createdAt),
     };
   }

@@ -62,26 +62,34 @@ export async function supportRoutes(app: FastifyInstance, ctx: ServerContext): P
     return { conversation: record(conversation), messages: conversation.messages.map(SupportDesk.messageJson) };
   });
 
+  /** A message's attached picture, to those who may see its conversation. */
+  app.get<{ Params: { id: string; messageId: string } }>('/api/v1/support/messages/:id/photos/:messageId', async (request, reply) => {
+    const conversation = visibleConversation(request, request.params.id);
+    const message = conversation?.messages.find((m) => m.id === request.params.messageId);
+    if (!message || message.photo === null) return reply.code(404).send({ message: 'Изображение не найдено' });
+    return { photoBase64: message.photo };
+  });
+
   app.post('/api/v1/support/messages', async (request, reply) => {
     const user = userOf(request);
     const body = bodyOf(request);
     const conversation = visibleConversation(request, String(body.conversationId ?? ''));
     if (!conversation) return reply.code(404).send({ message: 'Диалог не найден' });
     const text = typeof body.text === 'string' ? body.text.trim() : '';
-    let photoBytes: number | null = null;
+    let photo: string | null = null;
     if (body.photoBase64 !== undefined && body.photoBase64 !== null && body.photoBase64 !== '') {
       if (typeof body.photoBase64 !== 'string') return reply.code(400).send({ message: 'Изображение должно быть PNG в Base64' });
       const size = readPngBase64(body.photoBase64);
       if (typeof size === 'string') return reply.code(400).send({ message: size });
-      photoBytes = size;
+      photo = body.photoBase64;
     }
-    if (text === '' && photoBytes === null) return reply.code(400).send({ message: 'Пустое сообщение' });
+    if (text === '' && photo === null) return reply.code(400).send({ message: 'Пустое сообщение' });
     if (text.length > MAX_TEXT_LENGTH) return reply.code(400).send({ message: 'Сообщение слишком длинное' });
     const message = support.post(
       conversation,
       { id: user.id, name: user.fullName || user.login, isAdmin: asAdmin(user) },
       text,
-      photoBytes,
+      photo,
     );
     live.toAccount(
       conversation.accountId,

@@ -190,3 +190,28 @@ export async function fetchToken(baseUrl: string, login: string, password: strin
   if (!body.accessToken) throw new Error(`sign-in of ${login} failed: ${response.status}`);
   return body.accessToken;
 }
+
+/** Collects the errors that the app's own pages of the context report (console errors and uncaught ones). */
+export function consoleErrors(context: BrowserContext, appUrl: string): string[] {
+  const errors: string[] = [];
+  const ofApp = (url: string | undefined) => url?.startsWith(appUrl) === true;
+  context.on('console', (message) => {
+    if (message.type() === 'error' && ofApp(message.page()?.url())) errors.push(message.text());
+  });
+  context.on('weberror', (error) => {
+    if (ofApp(error.page()?.url())) errors.push(error.error().message);
+  });
+  return errors;
+}
+
+/** A signed-in session as the app stores it: the token and the user record. */
+export async function fetchSession(baseUrl: string, login: string, password: string): Promise<{ token: string; user: unknown }> {
+  const response = await fetch(`${baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login, password }),
+  });
+  const body = (await response.json()) as { accessToken?: string; user?: unknown };
+  if (!body.accessToken) throw new Error(`sign-in of ${login} failed: ${response.status}`);
+  return { token: body.accessToken, user: body.user ?? null };
+}

@@ -78,6 +78,7 @@ export class AppConfig {
   static get supportMyConversationUrl() { return AppConfig.url('/api/v1/support/my-conversation'); }
   static get supportConversationsUrl() { return AppConfig.url('/api/v1/support/conversations'); }
   static supportConversationUrl(id: string | number) { return AppConfig.url(`/api/v1/support/conversations/${segment(id)}`); }
+  static supportPhotoUrl(conversationId: string, messageId: string) { return AppConfig.url(`/api/v1/support/messages/${segment(conversationId)}/photos/${segment(messageId)}`); }
   static supportMessagesUrl(id: string | number) { return AppConfig.url(`/api/v1/support/messages/${segment(id)}`); }
   static get supportSendMessageUrl() { return AppConfig.url('/api/v1/support/messages'); }
 

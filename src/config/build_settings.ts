@@ -1,7 +1,8 @@
 // Values fixed at build time (Vite env). Defaults are safe placeholders; set
 // VITE_CLOUD_HOST, VITE_DEFAULT_SERVER_URL and VITE_WIFI_HOST to build for a real deployment,
 // VITE_NOMINATIM_URL, VITE_PHOTON_URL and VITE_GEOCODER_CONTACT for the reverse geocoders, and
-// VITE_TILE_URL_OSM, VITE_TILE_URL_SATELLITE and VITE_TILE_URL_TOPO for the map tiles.
+// VITE_TILE_URL_OSM, VITE_TILE_URL_SATELLITE and VITE_TILE_URL_TOPO for the map tiles, and
+// VITE_OSRM_URL and VITE_DIRECTIONS_URL for the route to a vehicle.
 
 interface BuildEnv {
   VITE_CLOUD_HOST?: string;
@@ -13,6 +14,8 @@ interface BuildEnv {
   VITE_TILE_URL_OSM?: string;
   VITE_TILE_URL_SATELLITE?: string;
   VITE_TILE_URL_TOPO?: string;
+  VITE_OSRM_URL?: string;
+  VITE_DIRECTIONS_URL?: string;
 }
 
 const env: BuildEnv = ((import.meta as { env?: BuildEnv }).env ?? {}) as BuildEnv;
@@ -83,3 +86,9 @@ export const TILE_URL_SATELLITE = setting(
   'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
 );
 export const TILE_URL_TOPO = setting(env.VITE_TILE_URL_TOPO, 'https://tile.opentopomap.org/{z}/{x}/{y}.png');
+
+/** Base address of the OSRM routing service (its `/route/v1/driving/` lies below it). */
+export const OSRM_URL = setting(env.VITE_OSRM_URL, 'https://router.project-osrm.org').replace(/\/$/, '');
+
+/** Base address of the maps service whose `/maps/dir/` link hands a destination to a navigation app. */
+export const DIRECTIONS_URL = setting(env.VITE_DIRECTIONS_URL, 'https://www.google.com').replace(/\/$/, '');

@@ -271,6 +271,12 @@ export class DeviceModel implements DeviceFields {
     });
   }
 
+  /** The record with other settings, and the maintenance flags that its settings' intervals give. */
+  withSettings(settings: JsonObject): DeviceModel {
+    const flags = maintenanceFlags({}, this.rawAttributes, settings, this.odometerOffsetKm);
+    return new DeviceModel({ ...this, settings: { ...settings }, isMaintenanceOverdue: flags.overdue, isMaintenanceDueSoon: flags.dueSoon });
+  }
+
   copyWith(changes: DeviceChanges): DeviceModel {
     const fields: DeviceFields = { ...this };
     for (const [key, value] of Object.entries(changes)) {

@@ -56,3 +56,16 @@ describe('GeofenceModel.fromJson', () => {
     expect(GeofenceModel.fromJson(json).isWhitelist).toBe(expected);
   });
 });
+
+describe('GeofenceModel.colorArgb', () => {
+  it.each<[string, number]>([
+    ['#3b82f6', 0xff3b82f6],
+    ['#F00', 0xffff0000],
+    ['#0a8', 0xff00aa88],
+    ['f00', 0xffff0000],
+    ['#12345g', 0xff3b82f6],
+    ['', 0xff3b82f6],
+  ])('%s is drawn as %s', (color, argb) => {
+    expect(GeofenceModel.fromJson({ color }).colorArgb >>> 0).toBe(argb);
+  });
+});

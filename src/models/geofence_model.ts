@@ -1,7 +1,7 @@
 // A geofence as the server's geofence list gives it: a named, coloured polygon of
 // the account. The record keeps what arrived in `raw` (the app never changes a
 // stored geofence) and reads the keys the screens use leniently.
-import { parseServerColor } from '../utils/colors';
+import { expandShortHexColor, parseServerColor } from '../utils/colors';
 import { asLatitude, asLongitude } from '../utils/geo';
 import { asInt, asList, asText, firstOf, isJsonObject, type JsonObject } from '../utils/json_read';
 import { recordSource } from './record_base';
@@ -65,9 +65,12 @@ export class GeofenceModel {
     );
   }
 
-  /** The colour as 0xAARRGGBB; an unreadable text gives the default blue. */
+  /**
+   * The colour as 0xAARRGGBB; a three-digit text ("#f00") reads as its six-digit form,
+   * an unreadable text gives the default blue.
+   */
   get colorArgb(): number {
-    return parseServerColor(this.color) ?? GEOFENCE_DEFAULT_ARGB;
+    return parseServerColor(expandShortHexColor(this.color)) ?? GEOFENCE_DEFAULT_ARGB;
   }
 
   /** A zone that the live trail's filter keeps points inside of. */

@@ -349,6 +349,17 @@ export class FleetProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A vehicle's settings as the server took them; the maintenance flags drawn from
+   * them are read again, so the lists show the vehicle's new state at once.
+   */
+  updateLocalDeviceSettings(deviceId: string, settings: JsonObject): void {
+    const index = this._deviceIndex(String(deviceId));
+    if (index < 0) return;
+    this.devices[index] = this.devices[index]!.withSettings(settings);
+    this.notifyListeners();
+  }
+
   updateLocalDeviceCounters(deviceId: string, counters: { countMileage?: boolean; countEngineHours?: boolean }): void {
     const index = this._deviceIndex(String(deviceId));
     if (index < 0) return;

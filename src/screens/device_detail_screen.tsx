@@ -6,7 +6,7 @@
 // record is looked up in the fleet state on every change, and the age of the last
 // contact counts every second. Its state lives in DeviceDetailState.
 import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { AppBar, Box, Dialog, Divider, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Divider, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import BadgeIcon from '@mui/icons-material/Badge';
@@ -24,7 +24,7 @@ import type { ApiService } from '../services/api_service';
 import { useFleetUnobserved, useLanguageProvider } from '../widgets/app_scope';
 import { CommandDialogModal } from '../widgets/command_dialog';
 import { useNavigator } from '../widgets/navigator';
-import { ReportDialog } from '../widgets/report_dialog';
+import { ReportDialogModal } from '../widgets/report_dialog';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useSelected } from '../widgets/use_observable';
 import { useScreenState } from '../widgets/use_screen_state';
@@ -186,11 +186,7 @@ function Dialogs({ state, record, sensors }: { state: DeviceDetailState; record:
       {open?.kind === 'commands' && (
         <CommandDialogModal deviceId={record.id} deviceName={record.name} device={record} api={state.api} onClose={close} />
       )}
-      {open && open.kind !== 'commands' && (
-        <Dialog open onClose={close} fullWidth maxWidth="sm">
-          <ReportDialog deviceId={record.id} deviceName={record.name} api={state.api} onClose={close} />
-        </Dialog>
-      )}
+      {open?.kind === 'report' && <ReportDialogModal deviceId={record.id} deviceName={record.name} api={state.api} onClose={close} />}
     </>
   );
 }

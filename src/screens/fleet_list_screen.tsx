@@ -3,12 +3,13 @@
 // vehicle that passes the filters, with pull to refresh over the whole sheet.
 // Its state (`FleetListState`) is made afresh each time the shell puts the list
 // back into the sheet; filters, groups and the garage live in the fleet state.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { DeviceModel } from '../models/device_model';
 import type { ApiService } from '../services/api_service';
 import { useFleetUnobserved } from '../widgets/app_scope';
 import type { SheetScrollController } from '../widgets/sheet/draggable_sheet';
+import { useScrollElement } from '../widgets/sheet/sheet_scroll_hooks';
 import { useSnackBar } from '../widgets/snack_bar';
 import { useScreenState } from '../widgets/use_screen_state';
 import { useSelected } from '../widgets/use_observable';
@@ -24,21 +25,6 @@ export interface FleetListScreenProps {
   onDeviceSelected(device: DeviceModel): void;
   onShowHistory(device: DeviceModel): void;
   onOpenTrack(device: DeviceModel): void;
-}
-
-/**
- * The sheet's scroll view. The sheet hands its element over once the list is laid
- * out (its own effects run after the list's), so it is read again after the frame.
- */
-function useScrollElement(controller: Pick<SheetScrollController, 'element'>): HTMLElement | null {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    const read = () => setElement(controller.element);
-    read();
-    const frame = requestAnimationFrame(read);
-    return () => cancelAnimationFrame(frame);
-  }, [controller]);
-  return element;
 }
 
 function PullIndicator({ state, distance }: { state: FleetListState; distance: number }) {

@@ -9,6 +9,7 @@ import type { ApiService } from '../services/api_service';
 import { useApi, useFleetUnobserved } from '../widgets/app_scope';
 import { useSelected } from '../widgets/use_observable';
 import { useScreenState } from '../widgets/use_screen_state';
+import { useSnackBar } from '../widgets/snack_bar';
 import { AlertsScreen } from './alerts_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { ReportsScreen } from './reports_screen';
@@ -54,7 +55,8 @@ const SettingsTab = memo(function SettingsTab({ state }: TabProps) {
 
 export function MainShellScreen({ api }: MainShellScreenProps) {
   const fleet = useFleetUnobserved();
-  const state = useScreenState(() => new MainShellState({ api, fleet }));
+  const snackBar = useSnackBar();
+  const state = useScreenState(() => new MainShellState({ api, fleet, snack: (request) => snackBar.show(request) }));
   return (
     <Box data-testid="main-shell" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <TabStack index={state._currentTabIndex}>

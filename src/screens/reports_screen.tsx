@@ -3,11 +3,13 @@
 // failure of the last run, or the empty view. Its state lives in
 // ReportsScreenState; the views under reports/ draw it.
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AssessmentIcon from '@mui/icons-material/Assessment';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SummarizeIcon from '@mui/icons-material/Summarize';
+import TableChartIcon from '@mui/icons-material/TableChart';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { ApiService } from '../services/api_service';
 import { useAppLocalizations, useFleetUnobserved, useLanguageProvider } from '../widgets/app_scope';
@@ -17,7 +19,9 @@ import { useScreenState } from '../widgets/use_screen_state';
 import { ParametersCard } from './reports/parameters_card';
 import { PeriodPickers } from './reports/period_pickers';
 import { ProfileSheet } from './reports/profile_sheet';
+import { canExport } from './reports/held_report';
 import { ReportDocument } from './reports/report_document';
+import type { ExportKind } from './reports/report_export';
 import { ReportEmptyView, ReportFailureView, ReportLoadingView } from './reports/report_states';
 import { ReportsScreenState } from './reports/reports_screen_state';
 
@@ -46,9 +50,63 @@ const AppBarTitle = memo(function AppBarTitle() {
   );
 });
 
-const WebHeaderBanner = memo(function WebHeaderBanner() {
+const EXPORT_BUTTONS: Record<ExportKind, { label: string; color: string; hover: string; Icon: typeof PictureAsPdfIcon }> = {
+  pdf: { label: 'Скачать PDF', color: '#E11D48', hover: '#BE123C', Icon: PictureAsPdfIcon },
+  xlsx: { label: 'Экспорт в Excel', color: '#047857', hover: '#065F46', Icon: TableChartIcon },
+};
+
+/** One export button: its spinner and its disabled look follow its own export only. */
+const ExportButton = memo(function ExportButton({ state, kind }: { state: ReportsScreenState; kind: ExportKind }) {
+  const running = useSelected(state, (s) => s.exporter.isExporting(kind));
+  const { label, color, hover, Icon } = EXPORT_BUTTONS[kind];
   return (
-    <Box data-testid="reports-banner" sx={{ bgcolor: 'background.paper', border: '1px solid', borderColor: 'divider', borderRadius: '14px', p: 1.5, display: 'flex', gap: 1.25, alignItems: 'center' }}>
+    <Button
+      data-testid={`report-export-${kind}`}
+      data-busy={running}
+      disabled={running}
+      onClick={() => void (kind === 'pdf' ? state._exportPdf() : state._exportExcel())}
+      startIcon={running ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <Icon />}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        height: 40,
+        borderRadius: '10px',
+        bgcolor: color,
+        color: '#FFFFFF',
+        fontWeight: 700,
+        fontSize: 13,
+        textTransform: 'none',
+        whiteSpace: 'nowrap',
+        '&:hover': { bgcolor: hover },
+        '&.Mui-disabled': { bgcolor: alpha(color, 0.7), color: '#FFFFFF' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+});
+
+const WebHeaderBanner = memo(function WebHeaderBanner({ state }: { state: ReportsScreenState }) {
+  const exportable = useSelected(state, (s) => canExport(s.heldReport));
+  return (
+    <Box data-testid="reports-banner" sx={{ bgcolor: 'background.paper', border: '1px solid', borderColor: 'divider', borderRadius: '14px', p: 1.5 }}>
+      <BannerTitle />
+      {exportable && (
+        <>
+          <Divider sx={{ my: 1.25 }} />
+          <Box data-testid="report-export-buttons" sx={{ display: 'flex', gap: 1 }}>
+            <ExportButton state={state} kind="pdf" />
+            <ExportButton state={state} kind="xlsx" />
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+});
+
+function BannerTitle() {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'center' }}>
       <Box sx={{ flex: 'none', width: 40, height: 40, borderRadius: '10px', bgcolor: alpha(TITLE_AMBER, 0.15), display: 'grid', placeItems: 'center' }}>
         <SummarizeIcon sx={{ color: TITLE_AMBER }} />
       </Box>
@@ -65,7 +123,7 @@ const WebHeaderBanner = memo(function WebHeaderBanner() {
       </Box>
     </Box>
   );
-});
+}
 
 const GenerateButton = memo(function GenerateButton({ state }: { state: ReportsScreenState }) {
   const generating = useSelected(state, (s) => s._isGenerating);
@@ -150,7 +208,7 @@ export function ReportsScreen({ api, initialDeviceId }: ReportsScreenProps) {
       {shown && (
         <>
           <Box data-testid="reports-scroll" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 1.5, pt: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <WebHeaderBanner />
+            <WebHeaderBanner state={state} />
             <ParametersCard state={state} />
             <GenerateButton state={state} />
             <ReportBody state={state} />

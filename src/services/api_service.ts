@@ -390,6 +390,11 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
     return this.devices.updateDeviceOdometer(deviceId, offsetKm);
   }
 
+  /** Replaces the device's settings object; never raises. */
+  updateDeviceSettings(deviceId: string, settings: JsonObject): Promise<boolean> {
+    return this.devices.updateDeviceSettings(deviceId, settings);
+  }
+
   /** Both spellings of each given switch; never raises. A demo user gets false and nothing is sent. */
   updateDeviceCounters(
     deviceId: string,
@@ -470,6 +475,16 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
     return this.alerts.getAlertLogs();
   }
 
+  /** The latest 60 alert log entries; raises the one ApiError when they could not be read. */
+  loadAlertLogs(): Promise<JsonObject[]> {
+    return this.alerts.loadAlertLogs();
+  }
+
+  /** The alert rules; raises the one ApiError when they could not be read. */
+  loadAlertRules(): Promise<JsonObject[]> {
+    return this.alerts.loadAlertRules();
+  }
+
   // Dashboard and reports
 
   getDashboardOverview(from: Date, to: Date): Promise<JsonObject | null> {
@@ -480,9 +495,14 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
     return this.reports.getDashboardEvents(from, to);
   }
 
-  /** The server's report of one device and period (an empty object for a reply that is not one). */
+  /** The server's report of one device and period; a reply that is not an object fails. */
   buildReport(deviceId: string, from: Date, to: Date): Promise<JsonObject> {
     return this.reports.buildReport(deviceId, from, to);
+  }
+
+  /** A report file rendered by the server from the export body: its bytes, or null for an empty reply. */
+  exportReportFile(url: string, body: JsonObject): Promise<Uint8Array | null> {
+    return this.reports.exportReportFile(url, body);
   }
 
   /** The reports tab's build with the form's parameters; a reply that is not an object fails. */
@@ -518,6 +538,18 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
   }
 
   /** The messages of a conversation; `found` is false only when the server answers 404. */
+  getSupportPhoto(conversationId: string, messageId: string): Promise<string | null> {
+    return this.support.getSupportPhoto(conversationId, messageId);
+  }
+
+  loadSupportConversations(): Promise<JsonObject[] | null> {
+    return this.support.loadSupportConversations();
+  }
+
+  loadSupportMessages(conversationId: string): ReturnType<SupportApi['loadSupportMessages']> {
+    return this.support.loadSupportMessages(conversationId);
+  }
+
   fetchSupportMessagesState(conversationId: string): Promise<{ found: boolean; messages: JsonObject[] }> {
     return this.support.fetchSupportMessagesState(conversationId);
   }
@@ -544,6 +576,14 @@ export class ApiService implements EventSource<ApiEvents>, AccountContext {
 
   getBroadcastInbox(): Promise<JsonObject[]> {
     return this.broadcasts.getBroadcastInbox();
+  }
+
+  loadBroadcastInbox(): Promise<JsonObject[] | null> {
+    return this.broadcasts.loadBroadcastInbox();
+  }
+
+  loadBroadcastHistory(): Promise<JsonObject[] | null> {
+    return this.broadcasts.loadBroadcastHistory();
   }
 
   getBroadcastHistory(): Promise<JsonObject[]> {

@@ -347,9 +347,11 @@ describe('reports', () => {
     );
   });
 
-  it('gives an empty report for a reply that is not an object, and fails a refused build by its message', async () => {
-    expect((await against(reply(200, [1, 2]), (api) => api.buildReport('d1', from, to))).result).toEqual({});
-    expect((await against(reply(202), (api) => api.buildReport('d1', from, to))).result).toEqual({});
+  it('fails a reply that is not an object by the wrong-format text, and a refused build by its message', async () => {
+    for (const notAnObject of [reply(200, [1, 2]), reply(202), reply(200, 'null')]) {
+      const { result } = await against(notAnObject, (api) => failureOf(api.buildReport('d1', from, to)));
+      expect(errorText(result)).toBe('Exception: Неверный формат ответа сервера');
+    }
     const { result } = await against(reply(500, { message: 'Нет данных' }), (api) => failureOf(api.buildReport('d1', from, to)));
     expect(errorText(result)).toBe('Exception: Нет данных');
   });
@@ -372,6 +374,28 @@ describe('reports', () => {
       failureOf(api.executeReportProfile({ deviceId: 'd1', profileId: 'p2', from, to })),
     );
     expect(wrongShape.result).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    ['the file bytes as they came', (res: ServerResponse) => (res.writeHead(200, { 'Content-Type': 'application/pdf' }), res.end(Buffer.from('%PDF-1.3 x'))), '%PDF-1.3 x'],
+    ['none for an empty body', (res: ServerResponse) => json(res, 200), null],
+    ['the message of an error body that came as bytes', (res: ServerResponse) => json(res, 400, { message: 'В отчете нет таблицы профиля' }), 'Exception: В отчете нет таблицы профиля'],
+    ['the fixed text for a refusal without a message', (res: ServerResponse) => plain(res, 500, ''), /^Exception: .+/],
+  ] as const)('a report export gives %s', async (_name, handler, expected) => {
+    const { result, seen } = await against(
+      (_q, res) => handler(res),
+      async (api) => {
+        try {
+          const bytes = await api.exportReportFile(AppConfig.reportsExportPdfUrl, { deviceId: 'd1', reportData: { a: 1 } });
+          return bytes === null ? null : new TextDecoder().decode(bytes);
+        } catch (error) {
+          return errorText(error);
+        }
+      },
+    );
+    if (expected instanceof RegExp) expect(result).toMatch(expected);
+    else expect(result).toBe(expected);
+    expect([seen[0]!.path, seen[0]!.body]).toEqual(['/api/v1/reports/export/pdf', '{"deviceId":"d1","reportData":{"a":1}}']);
   });
 
   describe('profiles', () => {

@@ -18,10 +18,21 @@ export function argbToCss(argb: number, opacity = 1): string {
 /**
  * A colour text such as "#10b981" read the way the server's colours are read: every
  * "#" removed, "FF" put in front, read as hexadecimal and cut to 32 bits (so six digits
- * give an opaque colour). Null when the text is not hexadecimal.
+ * give an opaque colour). Null when the text holds no digits or is not hexadecimal.
  */
 export function parseServerColor(text: string): number | null {
   const digits = text.replace(/#/g, '');
-  if (!/^[0-9a-fA-F]+$/.test(`FF${digits}`)) return null;
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return null;
   return Number(BigInt(`0xFF${digits}`) & 0xffffffffn);
+}
+
+/**
+ * A colour text of three hexadecimal digits ("#f00", with or without the "#") in
+ * its six-digit form ("#ff0000"); any other text stays as it is.
+ */
+export function expandShortHexColor(text: string): string {
+  const match = /^\s*#?([0-9a-fA-F])([0-9a-fA-F])([0-9a-fA-F])\s*$/.exec(text);
+  if (!match) return text;
+  const [, r, g, b] = match;
+  return `#${r}${r}${g}${g}${b}${b}`;
 }

@@ -107,3 +107,24 @@ function daysInMonth(year: number, month: number): number {
 }
 
 export const REQUEST_TIME_ZONE = 'Europe/Kiev';
+
+/**
+ * A server time stamp read for showing its figures as written, without moving it to
+ * the phone's zone: the result's local fields hold the stamp's own figures for a
+ * stamp without a zone, and its UTC figures for one with a zone or offset. Null when
+ * the text is no ISO 8601 date-time.
+ */
+export function asWrittenWallTime(value: unknown): Date | null {
+  const parsed = parseDateTime(value);
+  if (parsed === null || typeof value !== 'string') return parsed;
+  if (!/([zZ]|[+-]\d{2}(:?\d{2})?)$/.test(value.trim()) || /^\d{4}-\d{2}-\d{2}$/.test(value.trim())) return parsed;
+  return new Date(
+    parsed.getUTCFullYear(),
+    parsed.getUTCMonth(),
+    parsed.getUTCDate(),
+    parsed.getUTCHours(),
+    parsed.getUTCMinutes(),
+    parsed.getUTCSeconds(),
+    parsed.getUTCMilliseconds(),
+  );
+}

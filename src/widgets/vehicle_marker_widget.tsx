@@ -81,7 +81,7 @@ export const MARKER_LABEL = {
 
 const dataUrlCache = new Map<string, string>();
 
-function svgDataUrl(svg: string): string {
+export function svgDataUrl(svg: string): string {
   let url = dataUrlCache.get(svg);
   if (!url) {
     url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;

@@ -8,6 +8,7 @@ import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useFleetUnobserved } from '../../widgets/app_scope';
+import { useListTop } from '../../widgets/sheet/sheet_scroll_hooks';
 import { useSelected } from '../../widgets/use_observable';
 import { emptyStateKind, filteredIds, sameIds, type FleetListState } from './fleet_list_state';
 import { CARD_RED } from './card_rules';
@@ -52,25 +53,6 @@ function EmptyState({ state }: { state: FleetListState }) {
       </Button>
     </Box>
   );
-}
-
-/** Where the list starts inside the scroll view, measured whenever either changes size. */
-function useListTop(list: HTMLElement | null, scroll: HTMLElement | null): number {
-  const [top, setTop] = useState(0);
-  useLayoutEffect(() => {
-    if (!list || !scroll) return;
-    const measure = () => {
-      const next = list.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
-      setTop((current) => (Math.abs(current - next) < 0.5 ? current : next));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(scroll);
-    if (list.parentElement) observer.observe(list.parentElement);
-    return () => observer.disconnect();
-  }, [list, scroll]);
-  return top;
 }
 
 function CardRows({ state, ids, scrollElement }: { state: FleetListState; ids: readonly string[]; scrollElement: HTMLElement | null }) {

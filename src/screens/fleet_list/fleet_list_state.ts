@@ -10,6 +10,9 @@ import { ScreenState } from '../../widgets/screen_state';
 import type { SnackBarRequest } from '../../widgets/snack_bar';
 import { TextController } from '../../widgets/text_controller';
 import { addressablePosition } from './card_rules';
+import { preferences } from '../../platform/preferences';
+import type { MaintStatus } from '../../models/maintenance_item';
+import { MaintenanceStatuses, type MaintenanceKeyStore } from './maintenance_statuses';
 import { RenameManager } from './rename_manager';
 
 /** What the cards ask of the geocoder. */
@@ -97,6 +100,8 @@ export interface FleetListDeps {
   snack: (request: SnackBarRequest) => void;
   geocoder?: CardGeocoder;
   now?: () => Date;
+  /** Where the vehicles' service items are stored; the app's preferences by default. */
+  maintenanceStore?: MaintenanceKeyStore;
 }
 
 /** How often the telemetry ages are read again against the clock. */
@@ -106,6 +111,7 @@ export class FleetListState extends ScreenState {
   readonly api: ApiService;
   readonly fleet: FleetProvider;
   readonly rename: RenameManager;
+  readonly maintenance: MaintenanceStatuses;
   private readonly _now: () => Date;
 
   readonly _searchController: TextController;
@@ -139,6 +145,7 @@ export class FleetListState extends ScreenState {
     // narrowed by a text the user cannot see.
     this._searchController = new TextController(deps.fleet.searchQuery);
     this.rename = new RenameManager(this, deps.fleet, deps.snack);
+    this.maintenance = new MaintenanceStatuses(this, deps.maintenanceStore ?? preferences);
   }
 
   protected override initState(): void {
@@ -152,10 +159,12 @@ export class FleetListState extends ScreenState {
     controller.addListener(onSearch);
     this.onDispose(() => controller.removeListener(onSearch));
     this.setPeriodic(() => this.setState(() => (this._clock = this._now())), AGE_TICK_MS);
+    void this._loadAllMaintenanceStatuses();
   }
 
   override dispose(): void {
     this.rename.dispose();
+    this.maintenance.dispose();
     this._searchController.dispose();
     super.dispose();
   }
@@ -176,6 +185,16 @@ export class FleetListState extends ScreenState {
 
   openTrack(device: DeviceModel): void {
     this._callbacks.onOpenTrack(device);
+  }
+
+  // ── Maintenance ──
+
+  _getMaintStatus(device: DeviceModel): MaintStatus {
+    return this.maintenance._getMaintStatus(device);
+  }
+
+  _loadAllMaintenanceStatuses(): Promise<void> {
+    return this.maintenance._loadAllMaintenanceStatuses();
   }
 
   // ── Header and filters ──

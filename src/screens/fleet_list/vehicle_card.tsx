@@ -5,6 +5,10 @@
 // cards of the vehicles it changed.
 import { memo, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, Divider, IconButton, Typography, type SvgIconProps } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import BuildCircleIcon from '@mui/icons-material/BuildCircle';
+import BuildCircleOutlinedIcon from '@mui/icons-material/BuildCircleOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { SxProps, Theme } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -30,6 +34,8 @@ import { SensorIcon } from '../../widgets/sensor_icon';
 import { useSelected } from '../../widgets/use_observable';
 import { VehicleMarkerWidget } from '../../widgets/vehicle_marker_widget';
 import { DeviceDetailScreen } from '../device_detail_screen';
+import { MaintenanceScreen } from '../maintenance_screen';
+import type { MaintStatus } from '../../models/maintenance_item';
 import {
   addressLine,
   CARD_AMBER,
@@ -278,6 +284,112 @@ const ConnectionChip = memo(function ConnectionChip({ signal, satellites }: { si
   );
 });
 
+const MAINT_RED = '#EF4444';
+const MAINT_AMBER = '#F59E0B';
+const MAINT_GREEN = '#10B981';
+const MAINT_PURPLE = '#A855F7';
+
+/**
+ * The overdue button's pulse: 700 ms each way, eased, between 30 % and the whole of
+ * the way from red to amber, over a red ground at 15 % of that share.
+ */
+const overduePulse = keyframes`
+  from { color: rgb(240.8, 95, 50.9); background-color: rgba(239, 68, 68, 0.045); }
+  to { color: ${MAINT_AMBER}; background-color: rgba(239, 68, 68, 0.15); }
+`;
+
+/** Opens the vehicle's maintenance page; the statuses are read again once it closes. */
+function useOpenMaintenance(state: FleetListState, deviceId: string): () => void {
+  const navigator = useNavigator();
+  return () => {
+    const device = state.fleet.deviceById(deviceId);
+    if (!device) return;
+    void navigator.push(<MaintenanceScreen device={device} api={state.api} />).then(() => state._loadAllMaintenanceStatuses());
+  };
+}
+
+function useMaintStatus(state: FleetListState, deviceId: string): MaintStatus {
+  const fleet = useFleetUnobserved();
+  const device = useSelected(fleet, (f) => f.deviceById(deviceId));
+  const status = useSelected(state, (s) => (device ? s._getMaintStatus(device) : 0));
+  return device ? status : 0;
+}
+
+/** The "ТО" chip of the card's header, in the status colour; it does not blink. */
+const MaintenanceChip = memo(function MaintenanceChip({ state, deviceId }: { state: FleetListState; deviceId: string }) {
+  const status = useMaintStatus(state, deviceId);
+  const open = useOpenMaintenance(state, deviceId);
+  const color = status === 2 ? MAINT_RED : status === 1 ? MAINT_AMBER : MAINT_GREEN;
+  const Icon = status === 2 ? WarningAmberIcon : status === 1 ? BuildCircleIcon : BuildCircleOutlinedIcon;
+  const fill = status === 2 ? '38' : '26';
+  const edge = status === 2 ? 'E6' : '80';
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid="fleet-card-maint-chip"
+      data-status={status}
+      aria-label="Техобслуживание"
+      onClick={(event) => {
+        event.stopPropagation();
+        open();
+      }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.25,
+        flex: 'none',
+        px: 0.5,
+        py: 0.125,
+        borderRadius: '8px',
+        border: `1px solid ${color}${edge}`,
+        bgcolor: `${color}${fill}`,
+        color,
+        cursor: 'pointer',
+        font: 'inherit',
+      }}
+    >
+      <Icon sx={{ fontSize: 13 }} />
+      <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color }}>
+        ТО
+      </Typography>
+    </Box>
+  );
+});
+
+/** The "ТО" button of the action row: it pulses while a service is overdue. */
+const MaintenanceButton = memo(function MaintenanceButton({ state, deviceId }: { state: FleetListState; deviceId: string }) {
+  const status = useMaintStatus(state, deviceId);
+  const open = useOpenMaintenance(state, deviceId);
+  const icon = status === 2 ? <WarningAmberIcon /> : status === 1 ? <BuildCircleIcon /> : <BuildCircleOutlinedIcon />;
+  const color = status === 1 ? MAINT_AMBER : MAINT_PURPLE;
+  return (
+    <Button
+      size="small"
+      data-testid="fleet-card-maint"
+      data-status={status}
+      data-blinking={status === 2 ? 'true' : 'false'}
+      startIcon={icon}
+      onClick={(event) => {
+        event.stopPropagation();
+        open();
+      }}
+      sx={{
+        fontSize: 12,
+        minWidth: 0,
+        px: 0.75,
+        py: 0.25,
+        '& .MuiButton-startIcon': { mr: 0.5, '& svg': { fontSize: 14 } },
+        ...(status === 2
+          ? { fontWeight: 700, animation: `${overduePulse} 700ms ease-in-out infinite alternate` }
+          : { color, fontWeight: 400 }),
+      }}
+    >
+      ТО
+    </Button>
+  );
+});
+
 /** The row of actions under the divider; it reads the vehicle's record when tapped, so telemetry does not redraw it. */
 const CardActions = memo(function CardActions({ state, deviceId }: { state: FleetListState; deviceId: string }) {
   const navigator = useNavigator();
@@ -305,7 +417,7 @@ const CardActions = memo(function CardActions({ state, deviceId }: { state: Flee
         <ActionButton testId="fleet-card-info" label="Инфо" icon={<InfoIcon />} color={INFO_BLUE} onTap={withDevice(openDetail)} />
         <ActionButton testId="fleet-card-history" label="История" icon={<AccessTimeIcon />} color={CARD_AMBER} onTap={withDevice((d) => state.showHistory(d))} />
         <ActionButton testId="fleet-card-track" label="Трек" icon={<RouteIcon />} color={INFO_BLUE} onTap={withDevice((d) => state.openTrack(d))} />
-        {/* The maintenance button stands here, between "Трек" and "Команда". */}
+        <MaintenanceButton state={state} deviceId={deviceId} />
         <ActionButton testId="fleet-card-command" label="Команда" icon={<PowerIcon />} color={CARD_RED} onTap={withDevice((d) => state._openCommandDialog(d))} />
       </Box>
     </>
@@ -351,7 +463,7 @@ export const VehicleCard = memo(function VehicleCard({ state, deviceId }: Vehicl
           {device.name}
         </Typography>
         <HeaderButtons state={state} deviceId={device.id} />
-        {/* The maintenance chip stands here, before the connection chip. */}
+        <MaintenanceChip state={state} deviceId={device.id} />
         <ConnectionChip signal={signal} satellites={device.satellites} />
       </Box>
 

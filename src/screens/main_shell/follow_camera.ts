@@ -7,6 +7,7 @@ import type { FrameClock } from '../../widgets/animation/frame_clock';
 import { CameraGlider } from '../../widgets/map/camera_glide';
 import { ScreenManager, type ManagerHost } from '../../widgets/screen_manager';
 import type { LatLng, MapController } from './map_controllers';
+import type { EdgeInsets } from '../../widgets/map/map_types';
 
 /** The camera follows once the vehicle is more than this many degrees from where it last went. */
 export const FOLLOW_STEP_DEGREES = 0.00005;
@@ -132,6 +133,12 @@ export class FollowCamera extends ScreenManager {
         this.jump(first, 15);
       }
     });
+  }
+
+  /** Fits the camera to the points at once (a glide under way stops first). */
+  fitPoints(points: readonly LatLng[], padding: EdgeInsets | number, maxZoom: number): void {
+    this._glider.stopAll();
+    this.mapController.fitCamera({ points, padding, maxZoom });
   }
 
   /**

@@ -12,7 +12,15 @@ import type { DeviceModel } from '../../models/device_model';
 import type { SensorModel } from '../../models/sensor_model';
 import type { TimelineItem } from '../../models/trip_stop_item';
 import type { TrackPoint } from '../../models/telemetry_model';
+import { copyToClipboard } from '../../platform/clipboard';
+import { openExternalLink } from '../../platform/external_link';
+import { checkLocationPermission, currentPhonePosition, requestLocationPermission } from '../../platform/geolocation';
 import { onAppResumed } from '../../platform/lifecycle';
+import { RoutingSettings } from '../../config/routing_settings';
+import { RoutingService } from '../../services/routing_service';
+import type { SnackBarRequest } from '../../widgets/snack_bar';
+import { GeofenceManager } from './geofence_manager';
+import { RoutePlanner, type PhoneLocation, type RoutePlannerDeps } from './route_planner';
 import { preferences } from '../../platform/preferences';
 import type { FleetProvider } from '../../providers/fleet_provider';
 import type { ApiService } from '../../services/api_service';
@@ -28,12 +36,12 @@ import { nextLiveTrail } from './live_trail';
 import { browserFrameClock, type FrameClock } from '../../widgets/animation/frame_clock';
 import { GeofenceModel } from '../../models/geofence_model';
 import { DayHistory } from './day_history';
+import { historyCamera, ScrollDateStrip } from './history/history_view_controllers';
 import { FollowCamera, positionOfDevice } from './follow_camera';
 import { GeofenceDraft } from './geofence_draft';
 import {
   DEFAULT_MAP_CENTER,
   DEFAULT_MAP_ZOOM,
-  DetachedDateStrip,
   MapController,
   SheetController,
   type DateStripController,
@@ -70,6 +78,7 @@ export type ShellDialog =
   | { kind: 'serverSettings' }
   | { kind: 'mapLayers' }
   | { kind: 'geofencesManager' }
+  | { kind: 'routeOptions'; device: DeviceModel }
   | { kind: 'commands'; device: DeviceModel };
 
 /** The shell's collaborators; tests give their own clock, lifecycle, frames and controllers. */
@@ -90,6 +99,13 @@ export interface MainShellDeps {
   mapController?: MapController;
   sheetController?: SheetController;
   dateStripController?: DateStripController;
+  /** Shows a snack bar over the shell. */
+  snack?: (request: SnackBarRequest) => void;
+  /** The routing service, the phone's location, the clipboard and external links of the route. */
+  routing?: RoutePlannerDeps['routing'];
+  location?: PhoneLocation;
+  copyText?: (text: string) => Promise<void>;
+  openLink?: (url: string) => boolean;
 }
 
 /** What one build of the shell derives from the fleet and the state. */
@@ -100,6 +116,12 @@ export interface MainShellBuild {
   shownDevices: readonly DeviceModel[];
   badges: BottomBarBadges;
 }
+
+const phoneLocation: PhoneLocation = {
+  checkPermission: checkLocationPermission,
+  requestPermission: requestLocationPermission,
+  currentPosition: currentPhonePosition,
+};
 
 const ALERT_TITLE_DEFAULT = 'Оповещение автопарка';
 const ALERT_BODY_DEFAULT = 'Зафиксировано событие';
@@ -127,6 +149,8 @@ export class MainShellState extends ScreenState {
   readonly history: DayHistory;
   readonly unread: UnreadCounters;
   readonly camera: FollowCamera;
+  readonly geofenceManager: GeofenceManager;
+  readonly route: RoutePlanner;
 
   // ── The shell's own fields, with the values it starts with ──
   readonly _sheetController: SheetController;
@@ -148,8 +172,6 @@ export class MainShellState extends ScreenState {
   _mapLayer: MapLayerKey = 'osm';
   /** Radians, as the map last reported it. */
   _mapRotation = 0;
-  _routePoints: readonly LatLng[] = [];
-  _isBuildingRoute = false;
   /** The dialog or sheet open over the shell, or null. */
   _openDialog: ShellDialog | null = null;
 
@@ -170,7 +192,12 @@ export class MainShellState extends ScreenState {
     this.history = new DayHistory(this, {
       now: this._now,
       afterFrame: this._afterFrame,
-      dateStrip: deps.dateStripController ?? new DetachedDateStrip(),
+      dateStrip: deps.dateStripController ?? new ScrollDateStrip(),
+      api: this.api,
+      geocoder: this._geocodingService,
+      camera: historyCamera(() => this.camera),
+      sheet: this._sheetController,
+      fitFleet: () => this._fitAllMarkers(this.fleet.devices),
     });
     this.unread = new UnreadCounters(this, this.api);
     this.camera = new FollowCamera(this, {
@@ -178,6 +205,17 @@ export class MainShellState extends ScreenState {
       frameClock: deps.frameClock ?? browserFrameClock,
       afterFrame: this._afterFrame,
       isHistoryMode: () => this.history.isHistoryMode,
+    });
+    const snack = deps.snack ?? (() => {});
+    this.geofenceManager = new GeofenceManager(this, this.api, snack);
+    this.route = new RoutePlanner(this, {
+      routing: deps.routing ?? new RoutingService(),
+      location: deps.location ?? phoneLocation,
+      snack,
+      camera: { jump: (point, zoom) => this._jumpCamera(point, zoom), fit: (points, padding, maxZoom) => this.camera.fitPoints(points, padding, maxZoom) },
+      copyText: deps.copyText ?? copyToClipboard,
+      openLink: deps.openLink ?? openExternalLink,
+      directionsBaseUrl: () => RoutingSettings.directionsBaseUrl,
     });
   }
 
@@ -218,13 +256,17 @@ export class MainShellState extends ScreenState {
     this.camera.dispose();
     this.ruler.dispose();
     this.geofenceDraft.dispose();
+    this.geofenceManager.dispose();
+    this.route.dispose();
     this._sheetController.dispose();
     // Unsubscribes from the lifecycle, the live channel and the fleet.
     super.dispose();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed' && this.mounted) void this._refreshUnreadCounters();
+    if (state !== 'resumed' || !this.mounted) return;
+    void this._refreshUnreadCounters();
+    this.history.onResumed();
   }
 
   _loadData(): void {
@@ -291,6 +333,18 @@ export class MainShellState extends ScreenState {
   }
   set _geofencePoints(value: readonly LatLng[]) {
     this.geofenceDraft.points = value;
+  }
+  get _routePoints(): readonly LatLng[] {
+    return this.route.routePoints;
+  }
+  set _routePoints(value: readonly LatLng[]) {
+    this.route.routePoints = value;
+  }
+  get _isBuildingRoute(): boolean {
+    return this.route.isBuildingRoute;
+  }
+  set _isBuildingRoute(value: boolean) {
+    this.route.isBuildingRoute = value;
   }
   get _supportUnreadCount(): number {
     return this.unread.supportUnreadCount;
@@ -733,17 +787,20 @@ export class MainShellState extends ScreenState {
 
   // ── Geofences ──
 
-  async _loadGeofences(): Promise<void> {
-    let list: GeofenceModel[];
-    try {
-      list = (await this.api.getGeofences()).map((record) => GeofenceModel.fromJson(record));
-    } catch {
-      list = [];
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._geofences = list;
-    });
+  /** Replaces `_geofences` by the server's list; a failed load keeps the list held. */
+  _loadGeofences(): Promise<void> {
+    return this.geofenceManager.load();
+  }
+
+  /** The sheet's "Нарисовать геозону на карте": the sheet closes and drawing starts. */
+  _startGeofenceDrawing(): void {
+    this._closeDialog();
+    this.geofenceManager.startDrawing();
+  }
+
+  /** The drawing panel's "Сохранить": the save dialog of the drawn geofence. */
+  _promptSaveGeofence(): void {
+    this.geofenceManager.promptSave();
   }
 
   _undoGeofencePoint(): void {
@@ -774,9 +831,17 @@ export class MainShellState extends ScreenState {
   }
 
   _clearRoute(): void {
-    this.setState(() => {
-      this._routePoints = [];
-    });
+    this.route.clear();
+  }
+
+  /** The object card's navigation button: the route options of a vehicle with a position. */
+  _showRouteOptionsDialog(device: DeviceModel): void {
+    if (device.latitude === null || device.longitude === null) return;
+    this._showDialog({ kind: 'routeOptions', device });
+  }
+
+  _buildInAppRouteToDevice(device: DeviceModel): Promise<void> {
+    return this.route.buildInAppRouteTo(device);
   }
 
   // ── History days and playback ──
@@ -795,6 +860,62 @@ export class MainShellState extends ScreenState {
 
   _stopTrackPlayback(): void {
     this.history.stopPlayback();
+  }
+
+  _startTrackPlayback(): void {
+    this.history.startPlayback();
+  }
+
+  _togglePlaybackPause(): void {
+    this.history.togglePlaybackPause();
+  }
+
+  _runPlaybackTimer(): void {
+    this.history.runPlaybackTimer();
+  }
+
+  _scrubTrackTo(index: number): void {
+    this.history.scrubTo(index);
+  }
+
+  /** Enters history mode for a vehicle on today's date, on the map tab. */
+  _openHistoryForDevice(device: DeviceModel): void {
+    this.history.openHistory(device, () => {
+      this._selectedDevice = device;
+      this._currentTabIndex = TAB_OBJECTS;
+    });
+  }
+
+  _loadHistoryForDate(device: DeviceModel, date: Date): Promise<void> {
+    return this.history.loadHistoryForDate(device, date);
+  }
+
+  _fitHistoryBounds(points: readonly TrackPoint[]): void {
+    this.history.fitHistoryBounds(points);
+  }
+
+  _exitHistoryMode(): void {
+    this.history.exitHistoryMode();
+  }
+
+  _onTimelineItemTapped(item: TimelineItem): void {
+    this.history.onTimelineItemTapped(item);
+  }
+
+  _showFullDayTrack(): void {
+    this.history.showFullDayTrack();
+  }
+
+  _showAllParkings(): void {
+    this.history.showAllParkings();
+  }
+
+  _pickCalendarDate(): void {
+    this.history.pickCalendarDate();
+  }
+
+  _showMultiTankBreakdownModal(): void {
+    this.history.showTankBreakdown();
   }
 
   // ── Sensors on the object card ──

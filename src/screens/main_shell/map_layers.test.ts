@@ -85,7 +85,7 @@ describe('geofence polygon', () => {
   it.each<[unknown, number]>([
     [undefined, 0xff3b82f6],
     ['not a colour', 0xff3b82f6],
-    ['#f00', 0x000fff00],
+    ['#f00', 0xffff0000],
     ['#80FF0000', 0x80ff0000],
   ])('colour %s reads as %s', (color, argb) => {
     expect(_buildGeofencePolygon(GeofenceModel.fromJson({ color })).borderColor >>> 0).toBe(argb >>> 0);
@@ -115,11 +115,12 @@ describe('map layers by mode', () => {
     expect(mapLines(fields({ _isHistoryMode: true, _historyPoints: [A, B], _liveTrail: [A, B] }))).toEqual({
       historyTrack: [{ points: [A, B], color: 0xff2563eb, width: 4.5 }],
     });
-    const dimmed = mapLines(fields({ _isHistoryMode: true, _historyPoints: [A, B], _selectedTimelineItem: trip })).historyTrack!;
-    expect(dimmed.map((l) => [l.color, l.width])).toEqual([
-      [0x592563eb, 3.5],
-      [0xff10b981, 6.5],
-    ]);
+    const day = [A, B];
+    const selected = mapLines(fields({ _isHistoryMode: true, _historyPoints: day, _selectedTimelineItem: trip }));
+    // The day's line keeps its very point list, so the map only restyles it.
+    expect(selected.historyTrack).toEqual([{ points: day, color: 0x592563eb, width: 3.5 }]);
+    expect(selected.historyTrack![0]!.points).toBe(day);
+    expect(selected.historyTrip).toEqual([{ points: trip.points, color: 0xff10b981, width: 6.5 }]);
   });
 
   it('shows stored geofences only while switched on, and the draft only while drawing', () => {

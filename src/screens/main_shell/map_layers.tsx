@@ -70,13 +70,11 @@ export function mapLines(f: LineFields): Partial<Record<LineSlot, MapLine[]>> {
   if (f._rulerPoints.length > 0) lines.ruler = [{ points: f._rulerPoints, color: 0xfffbbf24, width: 3.5 }];
   if (f._isHistoryMode) {
     if (f._historyPoints.length > 0) {
+      // The day's track keeps its own slot, whose data changes only with the day; a
+      // selected trip only dims it, and is drawn above it in a slot of its own.
       const trip = isTrip(f._selectedTimelineItem) ? f._selectedTimelineItem : null;
-      lines.historyTrack = trip
-        ? [
-            { points: f._historyPoints, color: 0x592563eb, width: 3.5 },
-            ...(trip.points.length > 0 ? [{ points: trip.points, color: GREEN, width: 6.5 }] : []),
-          ]
-        : [{ points: f._historyPoints, color: BLUE, width: 4.5 }];
+      lines.historyTrack = [trip ? { points: f._historyPoints, color: 0x592563eb, width: 3.5 } : { points: f._historyPoints, color: BLUE, width: 4.5 }];
+      if (trip && trip.points.length > 0) lines.historyTrip = [{ points: trip.points, color: GREEN, width: 6.5 }];
     }
   } else {
     if (f._liveTrail.length > 0) lines.liveTrail = [{ points: f._liveTrail, color: SKY, width: 4.5 }];

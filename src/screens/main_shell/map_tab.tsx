@@ -5,6 +5,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
+import NavigationIcon from '@mui/icons-material/Navigation';
 import type { DeviceModel } from '../../models/device_model';
 import type { ApiService } from '../../services/api_service';
 import { argbToCss } from '../../utils/colors';
@@ -19,12 +20,13 @@ import type { HtmlMarker } from '../../widgets/map/map_view';
 import { vehicleMarkerInputs } from '../../widgets/map/vehicle_features';
 import type { SheetScrollController } from '../../widgets/sheet/draggable_sheet';
 import { useNavigator } from '../../widgets/navigator';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { HistorySheetView } from '../../widgets/history_sheet/history_sheet';
 import { _statusColor } from '../../widgets/vehicle_marker_widget';
 import { DeviceDetailScreen } from '../device_detail_screen';
 import { FleetListScreen } from '../fleet_list_screen';
 import { TrackPlayerScreen } from '../track_player_screen';
 import { positionOfDevice, type MainShellState } from './main_shell_state';
+import { historyPlaybackMarkers, onHistoryMarkerTap, openHistoryDevicePage } from './history/history_map';
 import { LINE_FIELDS, mapLines, mapPoints, mapPolygons, MARKER_FIELDS, POLYGON_FIELDS, type MapLayerFields } from './map_layers';
 
 const NO_MARKERS: readonly HtmlMarker[] = [];
@@ -35,6 +37,8 @@ export interface MapTabProps {
 
 /** The card's command button. */
 const CARD_COMMANDS_GREEN = '#047857';
+/** The card's route button. */
+const CARD_ROUTE_BLUE = '#0369A1';
 
 /**
  * A short card over the selected vehicle: its name, motion and address, and the
@@ -43,7 +47,19 @@ const CARD_COMMANDS_GREEN = '#047857';
  * also when the sheet leaves only a little of it. The full object card with its
  * sensors takes its place.
  */
-function VehicleCard({ record, address, onClose, onCommands }: { record: DeviceModel; address: string | undefined; onClose: () => void; onCommands: () => void }) {
+function VehicleCard({
+  record,
+  address,
+  onClose,
+  onCommands,
+  onRoute,
+}: {
+  record: DeviceModel;
+  address: string | undefined;
+  onClose: () => void;
+  onCommands: () => void;
+  onRoute: () => void;
+}) {
   return (
     <Box sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', pointerEvents: 'none' }}>
       <Box
@@ -72,7 +88,15 @@ function VehicleCard({ record, address, onClose, onCommands }: { record: DeviceM
         </Box>
         <Typography sx={{ fontSize: 12, color: 'neutral.muted', mt: 0.25 }}>{record.motionState}</Typography>
         {address && <Typography sx={{ fontSize: 12, mt: 0.25, color: 'neutral.soft' }}>{address}</Typography>}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.75 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0.75, mt: 0.75 }}>
+          <ButtonBase
+            data-testid="card-route-button"
+            aria-label="Маршрут"
+            onClick={onRoute}
+            sx={{ width: 28, height: 28, borderRadius: '6px', bgcolor: CARD_ROUTE_BLUE, color: '#FFFFFF' }}
+          >
+            <NavigationIcon sx={{ fontSize: 17 }} />
+          </ButtonBase>
           <ButtonBase
             data-testid="card-commands-button"
             aria-label="Команды"
@@ -113,14 +137,22 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
   // every telemetry frame of the other vehicles.
   const record = isHistoryMode ? null : current;
   const address = record ? state._deviceAddresses.get(record.id) : undefined;
+  const playback = historyPlaybackMarkers(state);
   const markers: readonly HtmlMarker[] = useMemo(() => {
+    if (playback) return playback;
     const cardPosition = positionOfDevice(record);
     if (!record || !cardPosition) return NO_MARKERS;
     const card = (
-      <VehicleCard record={record} address={address} onClose={() => state._closeObjectCard()} onCommands={() => state._showCommandDialog(record)} />
+      <VehicleCard
+        record={record}
+        address={address}
+        onClose={() => state._closeObjectCard()}
+        onCommands={() => state._showCommandDialog(record)}
+        onRoute={() => state._showRouteOptionsDialog(record)}
+      />
     );
     return [vehicleCardMarker(cardPosition, card)];
-  }, [record, address, state]);
+  }, [record, address, state, playback]);
 
   // The top bar and the button column redraw only when what they show changes: their
   // handlers are made once and the counts object stays while the counts do.
@@ -147,8 +179,7 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
         pointCount={state._geofencePoints.length}
         onClose={() => state._closeGeofenceDrawing()}
         onUndo={() => state._undoGeofencePoint()}
-        // Saving comes with the geofence save dialog.
-        onSave={() => {}}
+        onSave={() => state._promptSaveGeofence()}
       />,
     );
   }
@@ -167,7 +198,15 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
     panels.push(<RoutePanel loading={state._isBuildingRoute} onClear={() => state._clearRoute()} />);
   }
 
-  const sheetContent = (scroll: SheetScrollController) => _buildMapSheetContent(state, api, scroll, current, (device) => navigator.push(<TrackPlayerScreen device={device} api={api} />));
+  const sheetContent = (scroll: SheetScrollController) =>
+    _buildMapSheetContent(
+      state,
+      api,
+      scroll,
+      current,
+      (device) => navigator.push(<TrackPlayerScreen device={device} api={api} />),
+      (device) => openHistoryDevicePage(state, api, navigator, device),
+    );
 
   return (
     <LiveMapTab
@@ -182,6 +221,7 @@ export const MapTab = memo(function MapTab({ state }: MapTabProps) {
       onTap={(point) => state._onMapTap(point)}
       onPositionChanged={(camera, gesture) => state._onMapPositionChanged(camera, gesture)}
       onMapEvent={(event) => state._onMapEvent(event)}
+      onPointTap={(slot, key) => onHistoryMarkerTap(state, slot, key)}
       onVehicleTap={(id) => {
         const device = shownDevices.find((d) => d.id === id);
         if (device) state._selectDevice(device);
@@ -238,12 +278,12 @@ export function _buildMapSheetContent(
   scrollController: SheetScrollController,
   current: DeviceModel | null,
   openTrack: (device: DeviceModel) => void,
+  openDevicePage: (device: DeviceModel) => void,
 ): ReactNode {
   if (state._isHistoryMode && state._selectedDevice) {
-    return <PlaceholderPage title={`История: ${state._selectedDevice.name}`} testId="history-sheet" />;
+    return <HistorySheetView state={state} scrollController={scrollController} device={state._selectedDevice} onOpenDevicePage={openDevicePage} />;
   }
-  // Looking back over a day comes with the history sheet.
-  const showHistory = () => {};
+  const showHistory = (device: DeviceModel) => state._openHistoryForDevice(device);
   if (!current) {
     return (
       <FleetListScreen

@@ -1,11 +1,11 @@
 // The dialogs and sheets that the shell opens over itself: the support chat and the
 // broadcast inbox as modal dialogs that a tap outside dismisses, the map's server
-// address dialog, the sheet of base layers, the geofence manager and a vehicle's
-// command dialog. The shell's
+// address dialog, the sheet of base layers, the geofence manager, a vehicle's route
+// options and its command dialog, and the geofence save and deletion dialogs. The shell's
 // state holds which one is open (`_openDialog`); this view draws it and reports
 // its closing back. Each dialog has one mount place here.
 import { memo } from 'react';
-import { Box, Dialog, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
+import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import DnsIcon from '@mui/icons-material/Dns';
 import LayersIcon from '@mui/icons-material/Layers';
@@ -16,10 +16,11 @@ import { useObservable, useSelected } from '../../widgets/use_observable';
 import { BroadcastInboxDialog } from '../../widgets/broadcast_inbox_dialog';
 import { CommandDialogModal } from '../../widgets/command_dialog';
 import { allBaseLayers } from '../../widgets/map/base_layers';
-import { PlaceholderDialog } from '../../widgets/placeholder_page';
 import { ServerAddressDialog, type ServerAddressDialogTexts } from '../../widgets/server_address_dialog';
 import { SupportChatDialog } from '../../widgets/support_chat_dialog';
+import { GeofenceDialogs, GeofenceManagerSheet } from './geofence_sheets';
 import type { MainShellState } from './main_shell_state';
+import { RouteOptionsSheet } from './route_options_sheet';
 
 /** The map's copy of the server-address dialog. */
 export const MAP_SERVER_DIALOG_TEXTS: ServerAddressDialogTexts = {
@@ -68,6 +69,7 @@ function MapLayersSheet({ state, onClose }: { state: MainShellState; onClose: ()
         <Switch
           checked={state._showGeofences}
           onChange={(event) => state._setShowGeofences(event.target.checked)}
+          slotProps={{ input: { 'aria-label': 'Отображать геозоны' } }}
           sx={{ '& .Mui-checked': { color: '#10B981' }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: '#10B981' } }}
         />
       </Box>
@@ -76,22 +78,24 @@ function MapLayersSheet({ state, onClose }: { state: MainShellState; onClose: ()
 }
 
 export const ShellDialogs = memo(function ShellDialogs({ state }: { state: MainShellState }) {
+  return (
+    <>
+      <OpenShellDialog state={state} />
+      <GeofenceDialogs state={state} />
+    </>
+  );
+});
+
+function OpenShellDialog({ state }: { state: MainShellState }) {
   const api = useApi();
   const open = useSelected(state, (s) => s._openDialog);
   if (!open) return null;
   const close = () => state._closeDialog();
   switch (open.kind) {
     case 'supportChat':
+      return <SupportChatDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />;
     case 'broadcastInbox':
-      return (
-        <Dialog open onClose={close} fullWidth maxWidth="sm">
-          {open.kind === 'supportChat' ? (
-            <SupportChatDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />
-          ) : (
-            <BroadcastInboxDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />
-          )}
-        </Dialog>
-      );
+      return <BroadcastInboxDialog api={api} onChanged={() => state._onMessagesChanged()} onClose={close} />;
     case 'commands':
       return <CommandDialogModal deviceId={open.device.id} deviceName={open.device.name} device={open.device} api={api} onClose={close} />;
     case 'serverSettings':
@@ -108,6 +112,7 @@ export const ShellDialogs = memo(function ShellDialogs({ state }: { state: MainS
       );
     case 'mapLayers':
     case 'geofencesManager':
+    case 'routeOptions':
       return (
         <Drawer
           anchor="bottom"
@@ -117,10 +122,12 @@ export const ShellDialogs = memo(function ShellDialogs({ state }: { state: MainS
         >
           {open.kind === 'mapLayers' ? (
             <MapLayersSheet state={state} onClose={close} />
+          ) : open.kind === 'routeOptions' ? (
+            <RouteOptionsSheet state={state} device={open.device} onClose={close} />
           ) : (
-            <PlaceholderDialog title="Геозоны на карте" testId="geofences-manager" onClose={close} />
+            <GeofenceManagerSheet state={state} onClose={close} />
           )}
         </Drawer>
       );
   }
-});
+}

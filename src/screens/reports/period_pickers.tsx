@@ -4,88 +4,14 @@
 // request (a day, a time, or a cancel).
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
-import { createTheme, ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { DayPicker } from 'react-day-picker';
-import { enUS, ru, uk } from 'react-day-picker/locale';
-import 'react-day-picker/style.css';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { DatePickerDialog, PICKER_AMBER, PICKER_MUTED, PICKER_TEXT, pickerTheme } from '../../widgets/date_picker_dialog';
 import { useAppLocalizations } from '../../widgets/app_scope';
 import { useSelected } from '../../widgets/use_observable';
 import { MONO } from './form_controls';
 import type { PickedTime, PickerRequest } from './picker_requests';
 import { PICKER_FIRST_DAY, PICKER_LAST_DAY } from './report_period';
 import type { ReportsScreenState } from './reports_screen_state';
-
-const PICKER_AMBER = '#F59E0B';
-const PICKER_SURFACE = '#1E293B';
-const PICKER_TEXT = '#F1F5F9';
-const PICKER_MUTED = '#94A3B8';
-
-const pickerTheme = createTheme({
-  palette: {
-    mode: 'dark',
-    primary: { main: PICKER_AMBER, contrastText: '#0F172A' },
-    background: { paper: PICKER_SURFACE, default: '#0F172A' },
-    text: { primary: PICKER_TEXT },
-  },
-  typography: { fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif' },
-});
-
-const CALENDAR_LOCALES = { en: enUS, uk } as const;
-
-function DatePickerDialog({ request, onAnswer }: { request: Extract<PickerRequest, { kind: 'date' }>; onAnswer: (day: Date | null) => void }) {
-  const texts = useAppLocalizations();
-  const [day, setDay] = useState<Date>(request.initial);
-  const locale = CALENDAR_LOCALES[texts.languageCode as keyof typeof CALENDAR_LOCALES] ?? ru;
-  return (
-    <Dialog open onClose={() => onAnswer(null)} slotProps={{ paper: { 'data-testid': 'date-picker', sx: { m: 1.5, borderRadius: '16px' } } as object }}>
-      <Box sx={{ px: 2.5, pt: 2, pb: 1, bgcolor: '#0F172A' }}>
-        <Typography sx={{ fontSize: 12, color: PICKER_MUTED, textTransform: 'uppercase', letterSpacing: 0.6 }}>{texts.reportsPickDate}</Typography>
-        <Typography data-testid="date-picker-value" sx={{ fontSize: 24, fontWeight: 700, color: PICKER_AMBER, fontFamily: MONO }}>
-          {`${String(day.getDate()).padStart(2, '0')}.${String(day.getMonth() + 1).padStart(2, '0')}.${day.getFullYear()}`}
-        </Typography>
-      </Box>
-      <DialogContent sx={{ px: 1, py: 1 }}>
-        <Box
-          sx={{
-            '--rdp-accent-color': PICKER_AMBER,
-            '--rdp-accent-background-color': 'rgba(245, 158, 11, 0.18)',
-            '--rdp-day-height': '40px',
-            '--rdp-day-width': '40px',
-            '--rdp-day_button-height': '38px',
-            '--rdp-day_button-width': '38px',
-            color: PICKER_TEXT,
-            display: 'flex',
-            justifyContent: 'center',
-            '& .rdp-selected .rdp-day_button': { bgcolor: PICKER_AMBER, color: '#0F172A', fontWeight: 700 },
-            '& .rdp-chevron': { fill: PICKER_AMBER },
-            '& .rdp-dropdown': { colorScheme: 'dark' },
-          }}
-        >
-          <DayPicker
-            mode="single"
-            required
-            selected={day}
-            onSelect={(picked) => picked && setDay(picked)}
-            defaultMonth={request.initial}
-            startMonth={PICKER_FIRST_DAY}
-            endMonth={PICKER_LAST_DAY}
-            disabled={[{ before: PICKER_FIRST_DAY }, { after: PICKER_LAST_DAY }]}
-            captionLayout="dropdown"
-            locale={locale}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button data-testid="date-picker-cancel" onClick={() => onAnswer(null)} sx={{ textTransform: 'none' }}>
-          {texts.cancel}
-        </Button>
-        <Button data-testid="date-picker-ok" variant="contained" onClick={() => onAnswer(day)} sx={{ textTransform: 'none', fontWeight: 700 }}>
-          {texts.reportsPickerOk}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
@@ -167,11 +93,20 @@ function TimePickerDialog({ request, onAnswer }: { request: Extract<PickerReques
 export const PeriodPickers = memo(function PeriodPickers({ state }: { state: ReportsScreenState }) {
   const request = useSelected(state, (s) => s.period.picker.request);
   const picker = state.period.picker;
+  const texts = useAppLocalizations();
   if (!request) return null;
   return (
     <MuiThemeProvider theme={pickerTheme}>
       {request.kind === 'date' ? (
-        <DatePickerDialog key={`date-${request.isFrom}`} request={request} onAnswer={(day) => picker.answer(day)} />
+        <DatePickerDialog
+          key={`date-${request.isFrom}`}
+          initial={request.initial}
+          firstDay={PICKER_FIRST_DAY}
+          lastDay={PICKER_LAST_DAY}
+          title={texts.reportsPickDate}
+          okText={texts.reportsPickerOk}
+          onAnswer={(day) => picker.answer(day)}
+        />
       ) : (
         <TimePickerDialog key={`time-${request.isFrom}`} request={request} onAnswer={(time) => picker.answer(time)} />
       )}

@@ -1,8 +1,8 @@
 // The report document: one light card (light in the dark theme too) with the
 // vehicle header, then the blocks that the form's sections and the report decide:
 // the key-figure grid and the per-tank fuel block here; the sensor analysis, trips,
-// stops, fuel events, profile table and chart have views of their own, registered
-// in BLOCK_VIEWS. An estimate from the track is marked as such in its header.
+// stops, fuel events, profile table and chart have views of their own
+// (section_views), registered in BLOCK_VIEWS. An estimate from the track is marked as such in its header.
 import { memo, type ComponentType } from 'react';
 import { Box, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -33,17 +33,11 @@ import {
 import { MONO } from './form_controls';
 import type { HeldReport } from './held_report';
 import type { ReportsScreenState } from './reports_screen_state';
+import { DOC } from './document_palette';
+import { SECTION_VIEWS } from './section_views';
 
-/** The document's own light palette. */
-export const DOC = {
-  card: '#FFFFFF',
-  ground: '#F1F5F9',
-  line: '#E2E8F0',
-  text: '#0F172A',
-  muted: '#64748B',
-  amber: '#D97706',
-  shadow: '0 4px 18px rgba(15, 23, 42, 0.12)',
-} as const;
+export { DOC };
+
 
 const ESTIMATE_AMBER = '#B45309';
 
@@ -228,6 +222,7 @@ function TanksBlock({ held }: BlockProps) {
 const BLOCK_VIEWS: Partial<Record<DocumentBlock, ComponentType<BlockProps>>> = {
   kpi: KpiGrid,
   tanks: TanksBlock,
+  ...SECTION_VIEWS,
 };
 
 export const ReportDocument = memo(function ReportDocument({ state, held }: BlockProps) {

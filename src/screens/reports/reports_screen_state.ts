@@ -6,7 +6,8 @@
 // Its managers: ReportProfiles (the profile list, the choice and the picker sheet),
 // ReportSensors (the chosen vehicle's sensors and the extra-sensor slots),
 // ReportPeriod (presets and the date and time pickers) and ReportRun (the run, the
-// held report, a failure with its estimate, the address back-fill). The form's
+// held report, a failure with its estimate, the address back-fill) and ReportExport
+// (the PDF and spreadsheet files of the held report). The form's
 // remaining fields live here. The vehicle list follows the fleet state: each id
 // once, the selected vehicle falling back to the first one, and the sensors of a
 // newly selected vehicle loaded once.
@@ -16,6 +17,7 @@ import type { ReportProfileItem } from '../../models/report_profile';
 import type { SensorModel } from '../../models/sensor_model';
 import type { FleetProvider } from '../../providers/fleet_provider';
 import type { ApiService } from '../../services/api_service';
+import { shareFile, type SharedFile } from '../../platform/share';
 import { GeocodingService } from '../../services/geocoding_service';
 import { ScreenState } from '../../widgets/screen_state';
 import type { SnackBarRequest } from '../../widgets/snack_bar';
@@ -31,7 +33,8 @@ import {
   type ReportSource,
   type ReportTemplate,
 } from './form_rules';
-import type { HeldReport, RunRequest } from './held_report';
+import { canExport, type HeldReport, type RunRequest } from './held_report';
+import { ReportExport } from './report_export';
 import { ReportPeriod, type PeriodPreset } from './report_period';
 import { ReportProfiles } from './report_profiles';
 import { ReportRun, type AddressLookup, type RunFailure } from './report_run';
@@ -46,6 +49,8 @@ export interface ReportsScreenDeps {
   /** The string table of the current language. */
   texts(): AppLocalizations;
   geocoder?: AddressLookup;
+  /** The share sheet for an exported file; the platform's by default. */
+  share?: (file: SharedFile) => Promise<void>;
   now?: () => Date;
 }
 
@@ -76,6 +81,7 @@ export class ReportsScreenState extends ScreenState {
   readonly sensors: ReportSensors;
   readonly period: ReportPeriod;
   readonly run: ReportRun;
+  readonly exporter: ReportExport;
 
   _selectedDeviceId: string | null = null;
   _template: ReportTemplate | string = 'all';
@@ -116,10 +122,18 @@ export class ReportsScreenState extends ScreenState {
       deviceById: (id) => this.fleet.deviceById(id),
       sensorsOf: (id) => (this.sensors.sensorsOwnerId === id ? this.sensors._deviceSensors : []),
     });
+    this.exporter = new ReportExport(this, {
+      api: deps.api,
+      share: deps.share ?? shareFile,
+      held: () => (canExport(this.run.held) ? this.run.held : null),
+      charts: () => this.chartFlagsList(),
+      now: this._now,
+      showSnackBar: (request) => this._deps.showSnackBar(request),
+    });
   }
 
   protected override initState(): void {
-    for (const part of [this.profiles, this.sensors, this.period, this.run]) this.onDispose(() => part.dispose());
+    for (const part of [this.profiles, this.sensors, this.period, this.run, this.exporter]) this.onDispose(() => part.dispose());
     this.onDispose(() => this._deviceSearchController.dispose());
     const onSearch = () => this.setState(() => (this._deviceSearchQuery = this._deviceSearchController.text));
     this._deviceSearchController.addListener(onSearch);
@@ -192,6 +206,12 @@ export class ReportsScreenState extends ScreenState {
   }
   get runFailure(): RunFailure | null {
     return this.run.failure;
+  }
+  get _isExportingPdf(): boolean {
+    return this.exporter._isExportingPdf;
+  }
+  get _isExportingExcel(): boolean {
+    return this.exporter._isExportingExcel;
   }
 
   // ── Vehicles ──
@@ -370,11 +390,7 @@ export class ReportsScreenState extends ScreenState {
     };
     const body = buildRequestBody({
       ...request,
-      includeCharts: chartList({
-        chartSpeedFuel: this._chartSpeedFuel,
-        chartIgnitionPower: this._chartIgnitionPower,
-        chartCanFuel: this._chartCanFuel,
-      }),
+      includeCharts: this.chartFlagsList(),
       combinedCharts: this._combinedCharts,
       customSensorIds: chosenSensorIds(this.sensors.slots),
       extraChartSensorId: this._extraChartSensorId,
@@ -384,5 +400,24 @@ export class ReportsScreenState extends ScreenState {
 
   openEstimate(): void {
     this.run.openEstimate();
+  }
+
+  /** The chart list of the chart flags ticked now, as the run and the PDF export send it. */
+  chartFlagsList(): string[] {
+    return chartList({
+      chartSpeedFuel: this._chartSpeedFuel,
+      chartIgnitionPower: this._chartIgnitionPower,
+      chartCanFuel: this._chartCanFuel,
+    });
+  }
+
+  // ── Export (one-line calls into the exporter) ──
+
+  _exportPdf(): Promise<void> {
+    return this.exporter._exportPdf();
+  }
+
+  _exportExcel(): Promise<void> {
+    return this.exporter._exportExcel();
   }
 }

@@ -35,6 +35,26 @@ export class BroadcastsApi {
     }
   }
 
+  /** The inbox, or null when it could not be read. */
+  async loadBroadcastInbox(): Promise<JsonObject[] | null> {
+    try {
+      const { data } = await this.ctx.http.get<unknown>(AppConfig.broadcastsInboxUrl);
+      return isJsonObject(data) ? copyObjectList(data.items) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The sent history, or null when it could not be read. */
+  async loadBroadcastHistory(): Promise<JsonObject[] | null> {
+    try {
+      const { data } = await this.ctx.http.get<unknown>(AppConfig.broadcastsHistoryUrl);
+      return copyObjectList(data);
+    } catch {
+      return null;
+    }
+  }
+
   getBroadcastHistory(): Promise<JsonObject[]> {
     return getRecordList(this.ctx, () => AppConfig.broadcastsHistoryUrl);
   }

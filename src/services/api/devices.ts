@@ -80,6 +80,11 @@ export class DevicesApi {
     return statusIn(() => this.ctx.http.put(AppConfig.deviceUpdateUrl(deviceId), body), 200, 201);
   }
 
+  /** Replaces the device's settings object (the demo user's stays in its own sandbox); never raises. */
+  updateDeviceSettings(deviceId: string, settings: JsonObject): Promise<boolean> {
+    return statusIn(() => this.ctx.http.put(AppConfig.deviceUpdateUrl(deviceId), { settings }), 200, 201);
+  }
+
   /** The command journal of a device, as the server sent it; never raises. */
   getDeviceCommands(deviceId: string): Promise<JsonObject[]> {
     return getRecordList(this.ctx, () => AppConfig.deviceCommandsUrl(deviceId));

@@ -1,19 +1,35 @@
 // The dashboard's figures and the reports built on the server.
 // Failure rule: the dashboard calls never raise (none); building a report raises
-// the one ApiError by the message rule on a transport failure; running a profile
-// lets the transport failure itself reach the caller (the reports tab falls back on
-// it) and fails on a reply that is not an object; the profile list never raises
+// the one ApiError by the message rule on a transport failure, and an ApiError for
+// a reply that is not an object (a quick report shows it, not a day of zeros);
+// running a profile lets the transport failure itself reach the caller (the reports
+// tab falls back on it) and fails on a reply that is not an object; the profile list never raises
 // (an empty list, after its debug line). The reports tab's own build goes to the
 // HTTP client with its longer time-out and raises the one ApiError by the message
-// rule, also for a reply that is not an object.
+// rule, also for a reply that is not an object. A report export gives the file's
+// bytes (none for an empty body) and raises the one ApiError by the message rule,
+// its error body read from the bytes.
 import { AppConfig } from '../../config/app_config';
 import { REQUEST_TIME_ZONE, toLocalIsoString } from '../../utils/date_time';
 import { debugLog } from '../../utils/debug_log';
 import { isJsonObject, type JsonObject } from '../../utils/json_read';
 import { ApiError } from '../api_error';
 import { failureLogStack, failureLogText } from '../reply_reading';
-import { WRONG_FORMAT_MESSAGE } from '../http_failure';
+import { failureMessage, toHttpFailure, WRONG_FORMAT_MESSAGE } from '../http_failure';
 import { failByMessageRule, postForObject, type RestContext } from './rest_context';
+
+const EXPORT_FAILED_TEXT = 'Ошибка экспорта отчета';
+
+/** An error body that arrived as bytes, read as JSON where it is JSON, else as text. */
+function decodedErrorBody(data: unknown): unknown {
+  if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return data;
+  const text = new TextDecoder().decode(data);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
 
 /** The reports tab's build may take a minute on a long period. */
 export const REPORT_BUILD_TIMEOUT_MS = 60_000;
@@ -37,7 +53,7 @@ export class ReportsApi {
     });
   }
 
-  /** The server's report of one device and period (an empty object for a reply that is not one). */
+  /** The server's report of one device and period; a reply that is not an object fails. */
   async buildReport(deviceId: string, from: Date, to: Date): Promise<JsonObject> {
     let data: unknown;
     try {
@@ -53,7 +69,8 @@ export class ReportsApi {
     } catch (error) {
       failByMessageRule(error, 'Ошибка построения отчета');
     }
-    return isJsonObject(data) ? data : {};
+    if (!isJsonObject(data)) throw new ApiError(WRONG_FORMAT_MESSAGE);
+    return data;
   }
 
   /**
@@ -87,6 +104,27 @@ export class ReportsApi {
     });
     if (!isJsonObject(data)) throw new ApiError(WRONG_FORMAT_MESSAGE);
     return { ...data };
+  }
+
+  /**
+   * The file that an export target renders from the body: its bytes, or null when the
+   * reply has no body. Raises the message rule's ApiError, also for a body that is not bytes.
+   */
+  async exportReportFile(url: string, body: JsonObject): Promise<Uint8Array | null> {
+    let data: unknown;
+    try {
+      ({ data } = await this.ctx.http.post<unknown>(url, body, { responseType: 'arraybuffer' }));
+    } catch (error) {
+      const failure = toHttpFailure(error);
+      if (!failure) throw error;
+      throw new ApiError(failureMessage({ ...failure, body: decodedErrorBody(failure.body) }, EXPORT_FAILED_TEXT));
+    }
+    if (data === null || data === undefined || data === '') return null;
+    let bytes: Uint8Array;
+    if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
+    else if (ArrayBuffer.isView(data)) bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    else throw new ApiError(WRONG_FORMAT_MESSAGE);
+    return bytes.byteLength > 0 ? bytes : null;
   }
 
   /** The report profiles as the server lists them; never raises. */

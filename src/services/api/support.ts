@@ -35,6 +35,27 @@ export class SupportApi {
     return getRecordList(this.ctx, () => AppConfig.supportConversationsUrl);
   }
 
+  /** The conversations, or null when they could not be read (a transport failure, a reply that is not a list of objects). */
+  async loadSupportConversations(): Promise<JsonObject[] | null> {
+    try {
+      const { data } = await this.ctx.http.get<unknown>(AppConfig.supportConversationsUrl);
+      return copyObjectList(data);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The messages of a conversation, told apart from a vanished conversation (404) and from a failed read. */
+  async loadSupportMessages(conversationId: string): Promise<{ kind: 'ok'; messages: JsonObject[] } | { kind: 'notFound' } | { kind: 'failed' }> {
+    try {
+      const { data } = await this.ctx.http.get<unknown>(AppConfig.supportMessagesUrl(conversationId));
+      const messages = isJsonObject(data) ? copyObjectList(data.messages) : null;
+      return messages === null ? { kind: 'failed' } : { kind: 'ok', messages };
+    } catch (error) {
+      return toHttpFailure(error)?.status === 404 ? { kind: 'notFound' } : { kind: 'failed' };
+    }
+  }
+
   /** The messages of a conversation; `found` is false only when the server answers 404. */
   async fetchSupportMessagesState(conversationId: string): Promise<{ found: boolean; messages: JsonObject[] }> {
     try {
@@ -63,6 +84,17 @@ export class SupportApi {
       return { ok: true, notFound: false };
     } catch (error) {
       return { ok: false, notFound: toHttpFailure(error)?.status === 404 };
+    }
+  }
+
+  /** The PNG attached to a message, in Base64; null when there is none or it cannot be read. */
+  async getSupportPhoto(conversationId: string, messageId: string): Promise<string | null> {
+    try {
+      const { data } = await this.ctx.http.get<unknown>(AppConfig.supportPhotoUrl(conversationId, messageId));
+      const photo = isJsonObject(data) ? data.photoBase64 : null;
+      return typeof photo === 'string' && /^[A-Za-z0-9+/]+={0,2}$/.test(photo) ? photo : null;
+    } catch {
+      return null;
     }
   }
 

@@ -19,6 +19,7 @@ describe('the map style', () => {
       'kv-polygon-geofenceDraft-line',
       'kv-points-geofenceDraft',
       'kv-line-historyTrack',
+      'kv-line-historyTrip',
       'kv-points-historyMarkers',
       'kv-line-liveTrail',
       'kv-points-liveTrail',

@@ -18,7 +18,9 @@ import type { LatLng, MapCamera } from './map_types';
 import { pointFeatures, samePointMarkers, type MapPoint } from './map_points';
 import {
   lineFeatures,
+  lineLook,
   LINE_SLOTS,
+  onlyLooksDiffer,
   OVERLAY_ORDER,
   overlayLayerId,
   polygonFeatures,
@@ -80,7 +82,14 @@ function overlayStyle(layer: OverlayLayer): LayerSpecification[] {
           type: 'line',
           source: id,
           layout: { 'line-cap': 'round', 'line-join': 'round', 'line-sort-key': ['get', 'z'] },
-          paint: { 'line-color': ['get', 'color'], 'line-opacity': ['get', 'opacity'], 'line-width': ['get', 'width'] },
+          // A restyle of the same lines sets their look as feature state, over the data's own.
+          paint: {
+            'line-color': ['coalesce', ['feature-state', 'color'], ['get', 'color']],
+            'line-opacity': ['coalesce', ['feature-state', 'opacity'], ['get', 'opacity']],
+            'line-width': ['coalesce', ['feature-state', 'width'], ['get', 'width']],
+            // The ruler's line is dotted: short dashes that the round caps make into dots.
+            ...(layer.slot === 'ruler' ? { 'line-dasharray': [0.1, 2] } : {}),
+          },
         },
       ];
     case 'polygon':
@@ -263,12 +272,37 @@ export class MapAdapter {
     if (this.loaded) this.applyBaseLayer();
   }
 
+  /**
+   * The lines of a slot. Lines on the very same point lists as before only change
+   * their look (a long day's track dimmed under a selected trip): the source keeps
+   * its data and the look is set per line, so its geometry is not sent again.
+   */
   setLines(slot: LineSlot, lines: readonly MapLine[]): void {
     const old = this.lines.get(slot) ?? [];
     if (sameOverlays(old, lines)) return;
     this.lines.set(slot, lines);
-    if (this.loaded) this.map.getSource<GeoJSONSource>(lineSourceId(slot))?.setData(lineFeatures(lines));
+    if (!this.loaded) return;
+    if (onlyLooksDiffer(old, lines)) {
+      this.restyleLines(slot, lines);
+      return;
+    }
+    this.applyLines(slot, lines);
   }
+
+  private applyLines(slot: LineSlot, lines: readonly MapLine[]): void {
+    const source = lineSourceId(slot);
+    this.map.removeFeatureState({ source });
+    this.map.getSource<GeoJSONSource>(source)?.setData(lineFeatures(lines));
+    this.lineDataChanges++;
+  }
+
+  private restyleLines(slot: LineSlot, lines: readonly MapLine[]): void {
+    const source = lineSourceId(slot);
+    lines.forEach((line, id) => this.map.setFeatureState({ source, id }, lineLook(line)));
+  }
+
+  /** How many times a line source got new data (benchmarks read it). */
+  lineDataChanges = 0;
 
   setPolygons(slot: PolygonSlot, polygons: readonly MapPolygon[]): void {
     const old = this.polygons.get(slot) ?? [];
@@ -303,7 +337,7 @@ export class MapAdapter {
     this.applyBaseLayer();
     for (const slot of LINE_SLOTS) {
       const lines = this.lines.get(slot);
-      if (lines) this.map.getSource<GeoJSONSource>(lineSourceId(slot))?.setData(lineFeatures(lines));
+      if (lines) this.applyLines(slot, lines);
     }
     for (const slot of POLYGON_SLOTS) {
       const polygons = this.polygons.get(slot);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineFeatures, polygonFeatures, sameOverlays, type MapLine } from './overlay_features';
+import { lineFeatures, onlyLooksDiffer, polygonFeatures, sameOverlays, type MapLine } from './overlay_features';
 
 const A = { latitude: 46.4, longitude: 30.7 };
 const B = { latitude: 46.5, longitude: 30.8 };
@@ -45,5 +45,15 @@ describe('overlay features', () => {
     expect(sameOverlays([line], [{ ...line, points: [A, C] }])).toBe(false);
     expect(sameOverlays([line], [{ ...line, width: 3 }])).toBe(false);
     expect(sameOverlays([line], [])).toBe(false);
+  });
+
+  it.each([
+    ['the same point list in another look is a restyle', (l: MapLine) => [{ ...l, color: 2, width: 5 }], true],
+    ['an equal but new point list is new data', (l: MapLine) => [{ ...l, points: [...l.points] }], false],
+    ['a line more is new data', (l: MapLine) => [l, { ...l, width: 7 }], false],
+    ['no lines at all is new data', () => [], false],
+  ])('%s', (_name, next, restyle) => {
+    const line: MapLine = { points: [A, B], color: 1, width: 2 };
+    expect(onlyLooksDiffer([line], next(line))).toBe(restyle);
   });
 });

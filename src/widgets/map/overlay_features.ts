@@ -6,7 +6,7 @@ import { argbToCss } from '../../utils/colors';
 import type { LatLng } from './map_types';
 import type { Feature, FeatureCollection } from 'geojson';
 
-export const LINE_SLOTS = ['route', 'ruler', 'historyTrack', 'liveTrail', 'incident'] as const;
+export const LINE_SLOTS = ['route', 'ruler', 'historyTrack', 'historyTrip', 'liveTrail', 'incident'] as const;
 export const POLYGON_SLOTS = ['geofences', 'geofenceDraft'] as const;
 export const POINT_SLOTS = ['route', 'ruler', 'geofenceDraft', 'historyMarkers', 'liveTrail', 'incident'] as const;
 
@@ -26,6 +26,7 @@ export const OVERLAY_ORDER: readonly OverlayLayer[] = [
   { kind: 'polygon', slot: 'geofenceDraft' },
   { kind: 'points', slot: 'geofenceDraft' },
   { kind: 'line', slot: 'historyTrack' },
+  { kind: 'line', slot: 'historyTrip' },
   { kind: 'points', slot: 'historyMarkers' },
   { kind: 'line', slot: 'liveTrail' },
   { kind: 'points', slot: 'liveTrail' },
@@ -70,7 +71,10 @@ function colorAndOpacity(argb: number): { color: string; opacity: number } {
   return { color: argbToCss((argb | 0xff000000) >>> 0), opacity: ((argb >>> 24) & 0xff) / 255 };
 }
 
-/** Lines in the given order (later ones on top); lines with fewer than two points draw nothing. */
+/**
+ * Lines in the given order (later ones on top); lines with fewer than two points draw
+ * nothing. Each feature's id is its index in the list, which a restyle addresses.
+ */
 export function lineFeatures(lines: readonly MapLine[]): FeatureCollection {
   const features: Feature[] = [];
   lines.forEach((line, index) => {
@@ -81,6 +85,7 @@ export function lineFeatures(lines: readonly MapLine[]): FeatureCollection {
     const { color, opacity } = colorAndOpacity(line.color);
     features.push({
       type: 'Feature',
+      id: index,
       geometry: { type: 'LineString', coordinates: coords },
       properties: { color, opacity, width: line.width, z: index },
     });
@@ -111,6 +116,21 @@ export function polygonFeatures(polygons: readonly MapPolygon[]): FeatureCollect
     }
   });
   return { type: 'FeatureCollection', features };
+}
+
+/** The colour, opacity and width of a line as a line layer paints it. */
+export function lineLook(line: MapLine): { color: string; opacity: number; width: number } {
+  return { ...colorAndOpacity(line.color), width: line.width };
+}
+
+/**
+ * True when two line lists differ only in their looks: the same number of lines on
+ * the very same point lists, so that the map can restyle them without new data.
+ */
+export function onlyLooksDiffer(a: readonly MapLine[], b: readonly MapLine[]): boolean {
+  if (a.length !== b.length || a.length === 0) return false;
+  for (let i = 0; i < a.length; i++) if (a[i]!.points !== b[i]!.points) return false;
+  return true;
 }
 
 /** True when two overlay lists draw the same (same point lists and looks, in order). */
