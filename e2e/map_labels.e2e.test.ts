@@ -72,7 +72,18 @@ describe('labels of stacked vehicles', () => {
       await sendVehicleSample(app.server.url, edge, { ...road, speed: 0, ignition: false });
       await parkAtDepot(page, parked);
       await expect.poll(() => inspect(page, (map, id) => map.vehicles().find((v) => v.id === id)?.latitude, edge)).toBe(road.latitude);
+      // "Fit all" frames the depot and the road from zoom 12 much closer in; the camera has
+      // settled once two looks a moment apart see it at the same place.
       await page.getByTestId('fit-all-button').click();
+      const camera = () => inspect(page, (map) => map.camera());
+      await expect
+        .poll(async () => {
+          const before = await camera();
+          await page.waitForTimeout(300);
+          const after = await camera();
+          return after.zoom > 13 && JSON.stringify(before) === JSON.stringify(after);
+        })
+        .toBe(true);
       await mapReady(page);
       expectReadable(await inspect(page, (map) => map.renderedLabels()), box);
 
