@@ -22,7 +22,12 @@ export interface VehicleLabels {
 
 /** Room around a label's box for its shadow. */
 const SHADOW_MARGIN = 6;
-const MAX_SPRITES = 4000;
+/**
+ * Label pictures kept, the least recently drawn dropped first: more than the labels
+ * that fit on a screen at once, few enough to stay small at a phone's pixel ratio.
+ */
+const MAX_SPRITES = 400;
+const MAX_WIDTHS = 5000;
 
 interface Projected {
   id: string;
@@ -47,6 +52,8 @@ export class VehicleLabelOverlay implements VehicleLabels {
   /** What the last drawing was made of, so that a frame that changes nothing draws nothing. */
   private drawnKey = '';
   private labelsVersion = 0;
+  /** The labels by vehicle id, made again only for a new state. */
+  private byId: { version: number; labels: Map<string, Projected> } = { version: -1, labels: new Map() };
   private disposed = false;
 
   constructor(
@@ -96,7 +103,7 @@ export class VehicleLabelOverlay implements VehicleLabels {
       } else {
         width = labelWidth(text.length * 7);
       }
-      if (this.widths.size > MAX_SPRITES) this.widths.clear();
+      if (this.widths.size > MAX_WIDTHS) this.widths.clear();
       this.widths.set(text, width);
     }
     return width;
@@ -156,8 +163,6 @@ export class VehicleLabelOverlay implements VehicleLabels {
     }
   };
 
-  private byId: { version: number; labels: Map<string, Projected> } = { version: -1, labels: new Map() };
-
   private labelsById(): Map<string, Projected> {
     if (this.byId.version !== this.labelsVersion) this.byId = { version: this.labelsVersion, labels: new Map(this.labels.map((l) => [l.id, l])) };
     return this.byId.labels;
@@ -167,7 +172,11 @@ export class VehicleLabelOverlay implements VehicleLabels {
   private spriteOf(text: string, selected: boolean, width: number): HTMLCanvasElement | null {
     const key = `${selected ? 1 : 0}|${width}|${text}`;
     let sprite = this.sprites.get(key);
-    if (sprite) return sprite;
+    if (sprite) {
+      this.sprites.delete(key);
+      this.sprites.set(key, sprite);
+      return sprite;
+    }
     const ratio = this.pixelRatio;
     sprite = document.createElement('canvas');
     sprite.width = Math.ceil((width + 2 * SHADOW_MARGIN) * ratio);
@@ -194,8 +203,11 @@ export class VehicleLabelOverlay implements VehicleLabels {
     context.textAlign = 'center';
     context.textBaseline = 'middle';
     context.fillText(text, m + width / 2, m + LABEL_HEIGHT / 2 + 0.5, width - 2 * MARKER_LABEL.paddingX - 2);
-    if (this.sprites.size > MAX_SPRITES) this.sprites.clear();
     this.sprites.set(key, sprite);
+    for (const oldest of this.sprites.keys()) {
+      if (this.sprites.size <= MAX_SPRITES) break;
+      this.sprites.delete(oldest);
+    }
     return sprite;
   }
 
