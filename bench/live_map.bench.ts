@@ -45,7 +45,7 @@ function line(label: string, r: RunResult): Figures {
   const shownPerSecond = r.shown / Math.max(0.001, r.elapsedMs / 1000);
   const extra =
     r.updates > 0
-      ? `, ${r.updates} updates in ${r.flushes} states handed over, ${r.shown} shown, ${(r.changedFeatures / Math.max(1, r.flushes)).toFixed(0)} vehicles and ${(r.flushMs / Math.max(1, r.flushes)).toFixed(2)} ms of diffing each`
+      ? `, ${r.drawn} vehicles drawn in view, ${r.updates} updates in ${r.flushes} states handed over, ${r.shown} shown, ${(r.changedFeatures / Math.max(1, r.flushes)).toFixed(0)} vehicles and ${(r.flushMs / Math.max(1, r.flushes)).toFixed(2)} ms of diffing each`
       : '';
   console.log(`  ${label.padEnd(30)} mean ${mean.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${r.frames.length} frames, ${r.renders} drawn by the map${extra})`);
   return { mean, p95, shownPerSecond };

@@ -24,6 +24,8 @@ export interface RunResult {
   shown: number;
   /** Frames the map drew. */
   renders: number;
+  /** Vehicles the map had drawn in its view at the end (a check that the fleet was drawn at all). */
+  drawn: number;
   /** Length of the measured stretch, ms. */
   elapsedMs: number;
   changedFeatures: number;
@@ -133,6 +135,7 @@ async function run(options: RunOptions): Promise<RunResult> {
     shown: stats.shown - before.shown,
     elapsedMs: last - start,
     renders,
+    drawn: adapter.vehicleLayer.renderedVehicleIds().length,
     changedFeatures: stats.changedFeatures - before.changedFeatures,
     flushMs: stats.flushMs - before.flushMs,
   };

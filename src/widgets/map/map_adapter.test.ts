@@ -25,6 +25,7 @@ describe('the map style', () => {
       'kv-points-liveTrail',
       'kv-line-incident',
       'kv-points-incident',
+      'kv-vehicles-icons-far',
       'kv-vehicles-icons',
     ]);
   });

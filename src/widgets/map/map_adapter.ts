@@ -37,7 +37,7 @@ import {
 } from './overlay_features';
 import { PointImageRegistry } from './point_images';
 import type { VehicleMarkerInput } from './vehicle_features';
-import { VEHICLE_SOURCE, VehicleLayer, vehicleStyleParts } from './vehicle_layer';
+import { VehicleLayer, vehicleStyleParts } from './vehicle_layer';
 import type { FeatureCollection } from 'geojson';
 
 export interface MapEventHandlers {
@@ -158,7 +158,7 @@ export function buildStyle(baseLayer: string): StyleSpecification {
     layers.push(...overlayStyle(layer));
   }
   const vehicles = vehicleStyleParts();
-  sources[VEHICLE_SOURCE] = { type: 'geojson', data: vehicles.source, promoteId: 'vid' };
+  Object.assign(sources, vehicles.sources);
   layers.push(...vehicles.layers);
   return { version: 8, sources, layers };
 }

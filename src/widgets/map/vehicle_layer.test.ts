@@ -3,7 +3,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 import { ManualFrameClock } from '../animation/frame_clock';
 import type { VehicleLabels } from './vehicle_label_overlay';
 import type { VehicleFeature, VehicleMarkerDevice, VehicleMarkerInput } from './vehicle_features';
-import { handOverInterval, VEHICLE_SOURCE, VehicleLayer } from './vehicle_layer';
+import { handOverInterval, VEHICLE_FAR_SOURCE, VEHICLE_SOURCE, VEHICLE_SOURCES, VehicleLayer } from './vehicle_layer';
 
 type Sent = { kind: 'setData'; count: number } | { kind: 'updateData'; count: number };
 
@@ -11,24 +11,38 @@ type Sent = { kind: 'setData'; count: number } | { kind: 'updateData'; count: nu
 class FakeMap {
   styleLoaded = false;
   layingOut = false;
-  readonly sent: Sent[] = [];
+  /** What each source was sent. */
+  readonly sentTo = new Map<string, Sent[]>(VEHICLE_SOURCES.map((id): [string, Sent[]] => [id, []]));
   private readonly listeners = new Map<string, Set<() => void>>();
-  private readonly source = {
-    setData: (data: { features: unknown[] }) => {
-      this.sent.push({ kind: 'setData', count: data.features.length });
-      this.layingOut = true;
-    },
-    updateData: (diff: { add?: unknown[]; update?: unknown[]; remove?: unknown[] }) => {
-      this.sent.push({ kind: 'updateData', count: (diff.add?.length ?? 0) + (diff.update?.length ?? 0) + (diff.remove?.length ?? 0) });
-      this.layingOut = true;
-    },
-  };
+  private readonly sources = new Map<string, unknown>(
+    VEHICLE_SOURCES.map((id) => {
+      const sent = this.sentTo.get(id)!;
+      return [
+        id,
+        {
+          setData: (data: { features: unknown[] }) => {
+            sent.push({ kind: 'setData', count: data.features.length });
+            this.layingOut = true;
+          },
+          updateData: (diff: { add?: unknown[]; update?: unknown[]; remove?: unknown[] }) => {
+            sent.push({ kind: 'updateData', count: (diff.add?.length ?? 0) + (diff.update?.length ?? 0) + (diff.remove?.length ?? 0) });
+            this.layingOut = true;
+          },
+        },
+      ];
+    }),
+  );
+
+  /** What the source of the near zooms was sent. */
+  get sent(): Sent[] {
+    return this.sentTo.get(VEHICLE_SOURCE)!;
+  }
 
   getPixelRatio = () => 1;
   hasImage = () => false;
   addImage = () => {};
   updateImage = () => {};
-  getSource = (id: string) => (this.styleLoaded && id === VEHICLE_SOURCE ? this.source : undefined);
+  getSource = (id: string) => (this.styleLoaded ? this.sources.get(id) : undefined);
   isSourceLoaded = () => !this.layingOut;
   on = (event: string, listener: () => void) => {
     if (!this.listeners.has(event)) this.listeners.set(event, new Set());
@@ -102,6 +116,8 @@ describe('VehicleLayer', () => {
     expect(map.sent).toEqual([]);
     map.loadStyle();
     expect(map.sent).toEqual([{ kind: 'setData', count: 3 }]);
+    // The copy drawn far out gets the same.
+    expect(map.sentTo.get(VEHICLE_FAR_SOURCE)).toEqual(map.sent);
   });
 
   it('shows the labels of a state only once the map has laid it out', () => {

@@ -1,12 +1,13 @@
-// The fleet's markers on the map: one GeoJSON source whose symbol layer draws
+// The fleet's markers on the map: a GeoJSON source whose symbol layer draws
 // the silhouettes (images rasterised once per silhouette and colour, turned by
 // the course with the map, so each shows its course less the map's rotation),
 // and the name labels under them, which a canvas over the map places and draws
-// (see vehicle_label_overlay.ts). New states are taken at most once per frame, and
+// (see vehicle_label_overlay.ts); far out, a copy of the source with coarser tiles
+// draws them (see FAR_ZOOM). New states are taken at most once per frame, and
 // with a large fleet at most once per pacing interval, and never while the map is
 // still laying out the last one; a state in which few vehicles changed is sent as
 // a diff, any other whole.
-import type { GeoJSONSource, Map as MapLibreMap, SymbolLayerSpecification } from 'maplibre-gl';
+import type { GeoJSONSource, GeoJSONSourceSpecification, Map as MapLibreMap, SymbolLayerSpecification } from 'maplibre-gl';
 import { browserFrameClock, type FrameClock } from '../animation/frame_clock';
 import { MARKER_LABEL } from '../vehicle_marker_widget';
 import { ellipsize, VEHICLE_ID_PROP, VehicleFeatureSet, type VehicleFeature, type VehicleFeatureProps, type VehicleMarkerInput } from './vehicle_features';
@@ -18,6 +19,22 @@ import type { FeatureCollection } from 'geojson';
 
 export const VEHICLE_SOURCE = 'kv-vehicles';
 export const VEHICLE_ICON_LAYER = 'kv-vehicles-icons';
+
+/**
+ * Below this zoom the fleet is drawn from a second copy of the source whose tiles
+ * are made at a lower zoom: one such tile covers the whole view, so a new state
+ * of the fleet is laid out and drawn once instead of once per tile of the view.
+ * Its tiles are made at most 4 zoom levels below the view, where their grid is
+ * still finer than a pixel.
+ */
+export const FAR_ZOOM = 13;
+export const VEHICLE_FAR_SOURCE = 'kv-vehicles-far';
+export const VEHICLE_FAR_ICON_LAYER = 'kv-vehicles-icons-far';
+const FAR_SOURCE_MAXZOOM = FAR_ZOOM - 4;
+
+/** Both sources, and both icon layers, of which the map shows one at any zoom. */
+export const VEHICLE_SOURCES = [VEHICLE_SOURCE, VEHICLE_FAR_SOURCE] as const;
+export const VEHICLE_ICON_LAYERS = [VEHICLE_ICON_LAYER, VEHICLE_FAR_ICON_LAYER];
 
 /**
  * Least time between two states handed to the map, by the number of vehicles: a
@@ -33,28 +50,32 @@ const HAND_OVER_MAX_MS = 800;
 /** A change that touches more than this share of the fleet is sent whole. */
 const DIFF_SHARE = 0.25;
 
-/** The source and the icon layer, for the map's first style. */
-export function vehicleStyleParts(): { source: FeatureCollection; layers: SymbolLayerSpecification[] } {
+/** The sources and the icon layers, for the map's first style. */
+export function vehicleStyleParts(): { sources: Record<string, GeoJSONSourceSpecification>; layers: SymbolLayerSpecification[] } {
+  const empty: FeatureCollection = { type: 'FeatureCollection', features: [] };
+  const icons = (id: string, source: string, zoom: { minzoom?: number; maxzoom?: number }): SymbolLayerSpecification => ({
+    id,
+    type: 'symbol',
+    source,
+    ...zoom,
+    layout: {
+      'icon-image': ['get', 'icon'],
+      'icon-size': ['/', ['get', 'side'], ICON_RASTER_SIDE],
+      'icon-rotate': ['get', 'course'],
+      'icon-rotation-alignment': 'map',
+      'icon-pitch-alignment': 'viewport',
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+      'symbol-z-order': 'source',
+    },
+    paint: { 'icon-translate': [0, ICON_SHIFT], 'icon-translate-anchor': 'viewport' },
+  });
   return {
-    source: { type: 'FeatureCollection', features: [] },
-    layers: [
-      {
-        id: VEHICLE_ICON_LAYER,
-        type: 'symbol',
-        source: VEHICLE_SOURCE,
-        layout: {
-          'icon-image': ['get', 'icon'],
-          'icon-size': ['/', ['get', 'side'], ICON_RASTER_SIDE],
-          'icon-rotate': ['get', 'course'],
-          'icon-rotation-alignment': 'map',
-          'icon-pitch-alignment': 'viewport',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'symbol-z-order': 'source',
-        },
-        paint: { 'icon-translate': [0, ICON_SHIFT], 'icon-translate-anchor': 'viewport' },
-      },
-    ],
+    sources: {
+      [VEHICLE_SOURCE]: { type: 'geojson', data: empty, promoteId: VEHICLE_ID_PROP },
+      [VEHICLE_FAR_SOURCE]: { type: 'geojson', data: empty, promoteId: VEHICLE_ID_PROP, maxzoom: FAR_SOURCE_MAXZOOM },
+    },
+    layers: [icons(VEHICLE_FAR_ICON_LAYER, VEHICLE_FAR_SOURCE, { maxzoom: FAR_ZOOM }), icons(VEHICLE_ICON_LAYER, VEHICLE_SOURCE, { minzoom: FAR_ZOOM })],
   };
 }
 
@@ -126,7 +147,7 @@ export class VehicleLayer {
 
   private readonly onSourceData = (): void => {
     if (this.disposed || !this.pendingLabels) return;
-    if (!this.map.isSourceLoaded(VEHICLE_SOURCE)) return;
+    if (!this.sourcesLoaded()) return;
     const labels = this.pendingLabels;
     this.pendingLabels = null;
     this.stats.shown++;
@@ -140,14 +161,14 @@ export class VehicleLayer {
   flush(): void {
     const inputs = this.pendingInputs;
     if (!inputs || this.disposed) return;
-    const source = this.map.getSource<GeoJSONSource>(VEHICLE_SOURCE);
-    // Without the source (the style is still loading) the markers wait for it.
-    if (!source) return;
+    const sources = VEHICLE_SOURCES.map((id) => this.map.getSource<GeoJSONSource>(id));
+    // Without the sources (the style is still loading) the markers wait for them.
+    if (sources.some((source) => !source)) return;
     // While the map is still laying out the last change, or the fleet's pacing
     // interval has not passed, newer states wait (only the newest is kept), so a
     // busy device is never handed more than it can draw.
     // A new selection is the user's own doing and goes out without the pacing wait.
-    const busy = this.inFlight && !this.map.isSourceLoaded(VEHICLE_SOURCE);
+    const busy = this.inFlight && !this.sourcesLoaded();
     const selected = selectedIdOf(inputs);
     const early =
       selected === this.handedSelection && this.clock.now() - this.lastHandOver < handOverInterval(Math.max(this.features.size, inputs.length));
@@ -167,12 +188,19 @@ export class VehicleLayer {
     this.stats.flushes++;
     this.stats.changedFeatures += change.changed;
     const features = change.features ?? this.features.features();
-    if (change.diff && change.changed <= this.features.size * DIFF_SHARE) source.updateData(change.diff);
-    else source.setData({ type: 'FeatureCollection', features });
+    const diff = change.diff && change.changed <= this.features.size * DIFF_SHARE ? change.diff : null;
+    for (const source of sources as GeoJSONSource[]) {
+      if (diff) source.updateData(diff);
+      else source.setData({ type: 'FeatureCollection', features });
+    }
     this.inFlight = true;
     this.lastHandOver = started;
     this.pendingLabels = features;
     this.stats.flushMs += this.clock.now() - started;
+  }
+
+  private sourcesLoaded(): boolean {
+    return VEHICLE_SOURCES.every((id) => this.map.isSourceLoaded(id));
   }
 
   /** The vehicles as last handed to the source: id, position and drawing properties. */
@@ -188,7 +216,7 @@ export class VehicleLayer {
   /** Ids of the vehicles the map has drawn in its view. */
   renderedVehicleIds(): string[] {
     const ids = new Set<string>();
-    for (const hit of this.map.queryRenderedFeatures({ layers: [VEHICLE_ICON_LAYER] })) {
+    for (const hit of this.map.queryRenderedFeatures({ layers: VEHICLE_ICON_LAYERS })) {
       const id = hit.properties?.[VEHICLE_ID_PROP];
       if (typeof id === 'string') ids.add(id);
     }
@@ -212,7 +240,7 @@ export class VehicleLayer {
         [point.x - slack, point.y - slack],
         [point.x + slack, point.y + slack],
       ],
-      { layers: [VEHICLE_ICON_LAYER] },
+      { layers: VEHICLE_ICON_LAYERS },
     );
     let best: { id: string; order: number } | null = null;
     for (const hit of hits) {
