@@ -5,6 +5,7 @@ import type { Route } from 'playwright-core';
 import { setUpStandInApp } from './support/app_test';
 import { fetchToken, newAppContext, openApp, saveScreenshot } from './support/browser';
 import { inspect } from './support/map';
+import { watchPageErrors } from './support/page_errors';
 
 const app = setUpStandInApp({ server: { fleetTickMs: 0 } });
 let token: string;
@@ -21,6 +22,7 @@ describe('the map with tiles still loading', () => {
       held.push(route);
     });
     const page = await openApp(context, app.server.url);
+    const errors = watchPageErrors(page);
     try {
       await page.getByTestId('main-shell').waitFor();
       await page.getByTestId('tab-objects').click();
@@ -33,6 +35,7 @@ describe('the map with tiles still loading', () => {
       expect(held.length).toBeGreaterThan(0);
       expect(await inspect(page, (map) => map.idle())).toBe(false);
       await saveScreenshot(page, 'map-first-vehicles-tiles-loading');
+      expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, 'map-first-vehicles-failure');
       throw error;

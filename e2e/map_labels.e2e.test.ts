@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setUpStandInApp } from './support/app_test';
 import { fetchToken, saveScreenshot } from './support/browser';
+import { watchPageErrors } from './support/page_errors';
 import { cameraOnSelected, inspect, mapReady, openMap, pagePointOf, sendVehicleSample, settledOn, type DrawnLabel, type Point } from './support/map';
 
 const app = setUpStandInApp({ server: { fleetTickMs: 0 } });
@@ -61,6 +62,7 @@ describe('labels of stacked vehicles', () => {
     ['light', false],
   ])('in the %s theme: overlapping labels give way, the selected one always shows, none is cut at the edge', async (theme, dark) => {
     const { context, page } = await openMap(app.browser, { token, serverUrl: app.server.url, dark });
+    const errors = watchPageErrors(page);
     try {
       const box = (await page.getByTestId('map-view').boundingBox())!;
       const ids = await inspect(page, (map) => map.vehicles().map((v) => v.id));
@@ -113,6 +115,7 @@ describe('labels of stacked vehicles', () => {
       const label = edgeLabels.find((l) => l.id === edge)!;
       await page.mouse.click(box.x + label.left + label.width - 12, box.y + label.top + label.height / 2);
       await expect.poll(() => inspect(page, (map) => map.vehicles().find((v) => v.selected === 1)?.id)).toBe(edge);
+      expect(errors).toEqual([]);
     } catch (error) {
       await saveScreenshot(page, `map-labels-${theme}-failure`);
       throw error;
