@@ -18,7 +18,16 @@ export interface RunOptions {
 export interface RunResult {
   frames: number[];
   updates: number;
+  /** States handed to the map. */
   flushes: number;
+  /** States the map laid out and showed. */
+  shown: number;
+  /** Frames the map drew. */
+  renders: number;
+  /** Vehicles the map had drawn in its view at the end (a check that the fleet was drawn at all). */
+  drawn: number;
+  /** Length of the measured stretch, ms. */
+  elapsedMs: number;
   changedFeatures: number;
   flushMs: number;
 }
@@ -82,10 +91,13 @@ async function run(options: RunOptions): Promise<RunResult> {
   adapter.setVehicles(inputs());
   await settle(adapter);
   const before = { ...adapter.vehicleLayer.stats };
+  let renders = 0;
+  adapter.map.on('render', () => renders++);
 
   const frames: number[] = [];
   let updates = 0;
   let last = await nextFrame();
+  const start = last;
   const end = last + options.seconds * 1000;
   let owed = 0;
   while (last < end) {
@@ -120,6 +132,10 @@ async function run(options: RunOptions): Promise<RunResult> {
     frames,
     updates,
     flushes: stats.flushes - before.flushes,
+    shown: stats.shown - before.shown,
+    elapsedMs: last - start,
+    renders,
+    drawn: adapter.vehicleLayer.renderedVehicleIds().length,
     changedFeatures: stats.changedFeatures - before.changedFeatures,
     flushMs: stats.flushMs - before.flushMs,
   };

@@ -4,6 +4,7 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { newAppContext, openApp } from './browser';
+import type { PlacedLabel } from '../../src/widgets/map/vehicle_labels';
 
 export interface ShownVehicle {
   id: string;
@@ -21,12 +22,17 @@ export interface Camera {
   rotation: number;
 }
 
+/** A name label as the map drew it (map pixels). */
+export type DrawnLabel = PlacedLabel;
+
 export type Inspector = {
   camera(): Camera;
   baseLayer(): string;
   maxZoom(): number;
   vehicles(): ShownVehicle[];
   renderedVehicleIds(): string[];
+  /** The name labels drawn (map pixels), bottom first. */
+  renderedLabels(): DrawnLabel[];
   project(point: { latitude: number; longitude: number }): { x: number; y: number };
   unproject(point: { x: number; y: number }): { latitude: number; longitude: number };
   layersAt(point: { x: number; y: number }): string[];

@@ -25,8 +25,8 @@ describe('the map style', () => {
       'kv-points-liveTrail',
       'kv-line-incident',
       'kv-points-incident',
+      'kv-vehicles-icons-far',
       'kv-vehicles-icons',
-      'kv-vehicles-labels',
     ]);
   });
 

@@ -37,7 +37,7 @@ import {
 } from './overlay_features';
 import { PointImageRegistry } from './point_images';
 import type { VehicleMarkerInput } from './vehicle_features';
-import { VEHICLE_SOURCE, VehicleLayer, vehicleStyleParts } from './vehicle_layer';
+import { VehicleLayer, vehicleStyleParts } from './vehicle_layer';
 import type { FeatureCollection } from 'geojson';
 
 export interface MapEventHandlers {
@@ -158,7 +158,7 @@ export function buildStyle(baseLayer: string): StyleSpecification {
     layers.push(...overlayStyle(layer));
   }
   const vehicles = vehicleStyleParts();
-  sources[VEHICLE_SOURCE] = { type: 'geojson', data: vehicles.source, promoteId: 'vid' };
+  Object.assign(sources, vehicles.sources);
   layers.push(...vehicles.layers);
   return { version: 8, sources, layers };
 }
@@ -174,6 +174,8 @@ export interface MapInspector {
   maxZoom(): number;
   vehicles(): ReturnType<VehicleLayer['shownVehicles']>;
   renderedVehicleIds(): string[];
+  /** The name labels drawn (container pixels), bottom first. */
+  renderedLabels(): ReturnType<VehicleLayer['renderedLabels']>;
   /** The screen point (container pixels) of a position. */
   project(point: LatLng): { x: number; y: number };
   /** The position at a screen point (container pixels). */
@@ -219,7 +221,7 @@ export class MapAdapter {
     });
     this.map.touchZoomRotate.enableRotation();
     this.pointers = new PointerHold(this.map.getCanvasContainer());
-    this.vehicles = new VehicleLayer(this.map, options.clock ?? browserFrameClock);
+    this.vehicles = new VehicleLayer(this.map, { clock: options.clock ?? browserFrameClock });
     this.pointImages = new PointImageRegistry(this.map, Math.min(3, Math.max(1, this.map.getPixelRatio())));
     this.loadedPromise = new Promise((resolve) => {
       this.map.once('load', () => {
@@ -236,6 +238,7 @@ export class MapAdapter {
       maxZoom: () => this.map.getMaxZoom(),
       vehicles: () => this.vehicles.shownVehicles(),
       renderedVehicleIds: () => this.vehicles.renderedVehicleIds(),
+      renderedLabels: () => this.vehicles.renderedLabels(),
       project: (point) => this.map.project([point.longitude, point.latitude]),
       unproject: (point) => {
         const at = this.map.unproject([point.x, point.y]);

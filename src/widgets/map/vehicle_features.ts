@@ -45,7 +45,12 @@ interface Entry {
   lng: number;
   lat: number;
   props: VehicleFeatureProps;
+  /** The entry's feature, made once (an entry never changes; a change makes a new one). */
+  feature?: VehicleFeature;
 }
+
+/** A vehicle marker as the source holds it. */
+export type VehicleFeature = Feature<Point, VehicleFeatureProps & { vid: string }>;
 
 const PROP_KEYS: readonly (keyof VehicleFeatureProps)[] = ['icon', 'side', 'course', 'label', 'selected', 'order'];
 
@@ -100,8 +105,10 @@ export class VehicleFeatureSet {
   }
 
   /** All features, for filling a new source. */
-  features(): Feature<Point, VehicleFeatureProps & { vid: string }>[] {
-    return [...this.entries].map(([id, entry]) => feature(id, entry));
+  features(): VehicleFeature[] {
+    const list: VehicleFeature[] = [];
+    for (const [id, entry] of this.entries) list.push((entry.feature ??= feature(id, entry)));
+    return list;
   }
 
   /**
@@ -124,7 +131,7 @@ export class VehicleFeatureSet {
       const currentOrder = order++;
       const old = this.entries.get(id);
       if (old && old.device === device && old.selected === selected) {
-        next.set(id, old.order === currentOrder ? old : { ...old, order: currentOrder, props: { ...old.props, order: currentOrder } });
+        next.set(id, old.order === currentOrder ? old : { ...old, order: currentOrder, props: { ...old.props, order: currentOrder }, feature: undefined });
         if (old.order !== currentOrder) update.push({ id, addOrUpdateProperties: [{ key: 'order', value: currentOrder }] });
         continue;
       }
@@ -170,12 +177,12 @@ export class VehicleFeatureSet {
 /** What the vehicle source must be told: a diff, or (when the order changed) every feature. */
 export type VehicleSourceChange =
   | { diff: GeoJSONSourceDiff; features?: undefined; changed: number }
-  | { diff?: undefined; features: Feature<Point, VehicleFeatureProps & { vid: string }>[]; changed: number };
+  | { diff?: undefined; features: VehicleFeature[]; changed: number };
 
 /** The property that carries the vehicle id (the source promotes it to the feature id). */
 export const VEHICLE_ID_PROP = 'vid';
 
-function feature(id: string, entry: Entry): Feature<Point, VehicleFeatureProps & { vid: string }> {
+function feature(id: string, entry: Entry): VehicleFeature {
   return {
     type: 'Feature',
     geometry: { type: 'Point', coordinates: [entry.lng, entry.lat] },

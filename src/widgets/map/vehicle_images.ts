@@ -1,16 +1,14 @@
 // The vehicle silhouettes as map images, rasterised once per silhouette and
 // colour. An image id is handed out at once with a transparent picture of the
 // final size; the rasterised picture replaces it when the SVG has decoded.
+// Label texts are measured here too, in the labels' font.
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import { argbToCss } from '../../utils/colors';
-import { MARKER_LABEL, markerSvg } from '../vehicle_marker_widget';
+import { markerSvg } from '../vehicle_marker_widget';
+import { LABEL_FONT } from './vehicle_labels';
 import { VehicleIcons, type VehicleIconSubject } from '../../utils/vehicle_icons';
 
 /** Logical side of the rasterised icons: the selected size; others are drawn scaled down. */
 export const ICON_RASTER_SIDE = 44;
-
-export const LABEL_IMAGE = 'kv-label';
-export const LABEL_IMAGE_SELECTED = 'kv-label-selected';
 
 type ImageTarget = Pick<MapLibreMap, 'addImage' | 'updateImage' | 'hasImage'>;
 
@@ -102,49 +100,11 @@ export class VehicleImageRegistry {
   }
 }
 
-/** Adds the two stretchable label backgrounds (normal and selected) to the map. */
-export function addLabelImages(map: Pick<MapLibreMap, 'addImage' | 'hasImage'>, pixelRatio: number): void {
-  const draw = (id: string, border: number) => {
-    if (map.hasImage(id)) return;
-    const margin = 5;
-    const inner = 14;
-    const logical = inner + 2 * margin;
-    const size = Math.round(logical * pixelRatio);
-    const target = canvas(size, size);
-    const context = target.getContext('2d');
-    if (!context) return;
-    context.scale(pixelRatio, pixelRatio);
-    context.shadowColor = 'rgba(0, 0, 0, 0.26)';
-    context.shadowBlur = 4;
-    context.shadowOffsetY = 1;
-    context.fillStyle = argbToCss(MARKER_LABEL.background);
-    context.beginPath();
-    context.roundRect(margin, margin, inner, inner, 4);
-    context.fill();
-    context.shadowColor = 'transparent';
-    context.strokeStyle = argbToCss(border);
-    context.lineWidth = 1;
-    context.beginPath();
-    context.roundRect(margin + 0.5, margin + 0.5, inner - 1, inner - 1, 3.5);
-    context.stroke();
-    const data = context.getImageData(0, 0, size, size);
-    const px = (v: number) => Math.round(v * pixelRatio);
-    map.addImage(id, data, {
-      pixelRatio,
-      stretchX: [[px(margin + 5), px(margin + inner - 5)]],
-      stretchY: [[px(margin + 5), px(margin + inner - 5)]],
-      content: [px(margin), px(margin), px(margin + inner), px(margin + inner)],
-    });
-  };
-  draw(LABEL_IMAGE, MARKER_LABEL.border);
-  draw(LABEL_IMAGE_SELECTED, MARKER_LABEL.selectedBorder);
-}
-
 /** Measures label texts in the label's font (for shortening names to the label's width). */
 export function labelMeasurer(): (text: string) => number {
-  const context = canvas(1, 1).getContext('2d');
+  const context = typeof document === 'undefined' ? null : canvas(1, 1).getContext('2d');
   if (!context) return (text) => text.length * 7;
-  context.font = `700 ${MARKER_LABEL.fontSize}px Roboto, "Helvetica Neue", Arial, sans-serif`;
+  context.font = LABEL_FONT;
   const cache = new Map<string, number>();
   return (text) => {
     let width = cache.get(text);

@@ -1,82 +1,93 @@
-// The fleet's markers on the map: one GeoJSON source with two symbol layers,
+// The fleet's markers on the map: a GeoJSON source whose symbol layer draws
 // the silhouettes (images rasterised once per silhouette and colour, turned by
-// the course with the map, so each shows its course less the map's rotation)
-// and the name labels under them. New states are taken at most once per frame
-// and sent as a diff of the vehicles that changed.
-import type { ExpressionSpecification, GeoJSONSource, Map as MapLibreMap, SymbolLayerSpecification } from 'maplibre-gl';
+// the course with the map, so each shows its course less the map's rotation),
+// and the name labels under them, which a canvas over the map places and draws
+// (see vehicle_label_overlay.ts); far out, a copy of the source with coarser tiles
+// draws them (see FAR_ZOOM). New states are taken at most once per frame, and
+// with a large fleet at most once per pacing interval, and never while the map is
+// still laying out the last one; a state in which few vehicles changed is sent as
+// a diff, any other whole.
+import type { GeoJSONSource, GeoJSONSourceSpecification, Map as MapLibreMap, SymbolLayerSpecification } from 'maplibre-gl';
 import { browserFrameClock, type FrameClock } from '../animation/frame_clock';
-import { argbToCss } from '../../utils/colors';
 import { MARKER_LABEL } from '../vehicle_marker_widget';
-import { ellipsize, VEHICLE_ID_PROP, VehicleFeatureSet, type VehicleFeatureProps, type VehicleMarkerInput } from './vehicle_features';
-import { addLabelImages, ICON_RASTER_SIDE, LABEL_IMAGE, LABEL_IMAGE_SELECTED, labelMeasurer, VehicleImageRegistry } from './vehicle_images';
+import { ellipsize, VEHICLE_ID_PROP, VehicleFeatureSet, type VehicleFeature, type VehicleFeatureProps, type VehicleMarkerInput } from './vehicle_features';
+import { ICON_RASTER_SIDE, labelMeasurer, VehicleImageRegistry } from './vehicle_images';
+import { VehicleLabelOverlay, type VehicleLabels } from './vehicle_label_overlay';
+import { ICON_SHIFT } from './vehicle_labels';
+import type { PlacedLabel } from './vehicle_labels';
 import type { FeatureCollection } from 'geojson';
 
 export const VEHICLE_SOURCE = 'kv-vehicles';
 export const VEHICLE_ICON_LAYER = 'kv-vehicles-icons';
-export const VEHICLE_LABEL_LAYER = 'kv-vehicles-labels';
 
-/** Font of the labels: the glyphs are drawn on the device from the system's bold sans-serif. */
-export const LABEL_FONT = ['Roboto Bold'];
+/**
+ * Below this zoom the fleet is drawn from a second copy of the source whose tiles
+ * are made at a lower zoom: one such tile covers the whole view, so a new state
+ * of the fleet is laid out and drawn once instead of once per tile of the view.
+ * Its tiles are made at most 4 zoom levels below the view, where their grid is
+ * still finer than a pixel.
+ */
+export const FAR_ZOOM = 13;
+export const VEHICLE_FAR_SOURCE = 'kv-vehicles-far';
+export const VEHICLE_FAR_ICON_LAYER = 'kv-vehicles-icons-far';
+const FAR_SOURCE_MAXZOOM = FAR_ZOOM - 4;
 
-// The marker box (icon, 2 px gap, label) is centred on the position, as the
-// marker view lays it out: the icon's centre lies half the gap and label above it.
-const LABEL_HEIGHT = MARKER_LABEL.fontSize * MARKER_LABEL.lineHeight + 2 * MARKER_LABEL.paddingY + 2;
-const ICON_SHIFT = -(MARKER_LABEL.gap + LABEL_HEIGHT) / 2;
+/** Both sources, and both icon layers, of which the map shows one at any zoom. */
+export const VEHICLE_SOURCES = [VEHICLE_SOURCE, VEHICLE_FAR_SOURCE] as const;
+export const VEHICLE_ICON_LAYERS = [VEHICLE_ICON_LAYER, VEHICLE_FAR_ICON_LAYER];
 
-function textOffsetEm(side: number): number {
-  return (ICON_SHIFT + side / 2 + MARKER_LABEL.gap + 1 + MARKER_LABEL.paddingY) / MARKER_LABEL.fontSize;
+/**
+ * Least time between two states handed to the map, by the number of vehicles: a
+ * small fleet shows every frame's state; a large one is laid out anew at most about
+ * once a second, so that the map has frames to spare for drawing and gestures. A
+ * change of the selection is not held back.
+ */
+export function handOverInterval(vehicles: number): number {
+  return Math.min(HAND_OVER_MAX_MS, Math.max(0, (vehicles - 200) * 0.5));
+}
+const HAND_OVER_MAX_MS = 800;
+
+/** A change that touches more than this share of the fleet is sent whole. */
+const DIFF_SHARE = 0.25;
+
+/** The sources and the icon layers, for the map's first style. */
+export function vehicleStyleParts(): { sources: Record<string, GeoJSONSourceSpecification>; layers: SymbolLayerSpecification[] } {
+  const empty: FeatureCollection = { type: 'FeatureCollection', features: [] };
+  const icons = (id: string, source: string, zoom: { minzoom?: number; maxzoom?: number }): SymbolLayerSpecification => ({
+    id,
+    type: 'symbol',
+    source,
+    ...zoom,
+    layout: {
+      'icon-image': ['get', 'icon'],
+      'icon-size': ['/', ['get', 'side'], ICON_RASTER_SIDE],
+      'icon-rotate': ['get', 'course'],
+      'icon-rotation-alignment': 'map',
+      'icon-pitch-alignment': 'viewport',
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+      'symbol-z-order': 'source',
+    },
+    paint: { 'icon-translate': [0, ICON_SHIFT], 'icon-translate-anchor': 'viewport' },
+  });
+  return {
+    sources: {
+      [VEHICLE_SOURCE]: { type: 'geojson', data: empty, promoteId: VEHICLE_ID_PROP },
+      [VEHICLE_FAR_SOURCE]: { type: 'geojson', data: empty, promoteId: VEHICLE_ID_PROP, maxzoom: FAR_SOURCE_MAXZOOM },
+    },
+    layers: [icons(VEHICLE_FAR_ICON_LAYER, VEHICLE_FAR_SOURCE, { maxzoom: FAR_ZOOM }), icons(VEHICLE_ICON_LAYER, VEHICLE_SOURCE, { minzoom: FAR_ZOOM })],
+  };
 }
 
-/** The source and the two layers, for the map's first style. */
-export function vehicleStyleParts(): { source: FeatureCollection; layers: SymbolLayerSpecification[] } {
-  const selected: ExpressionSpecification = ['==', ['get', 'selected'], 1];
-  return {
-    source: { type: 'FeatureCollection', features: [] },
-    layers: [
-      {
-        id: VEHICLE_ICON_LAYER,
-        type: 'symbol',
-        source: VEHICLE_SOURCE,
-        layout: {
-          'icon-image': ['get', 'icon'],
-          'icon-size': ['/', ['get', 'side'], ICON_RASTER_SIDE],
-          'icon-rotate': ['get', 'course'],
-          'icon-rotation-alignment': 'map',
-          'icon-pitch-alignment': 'viewport',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'symbol-z-order': 'source',
-        },
-        paint: { 'icon-translate': [0, ICON_SHIFT], 'icon-translate-anchor': 'viewport' },
-      },
-      {
-        id: VEHICLE_LABEL_LAYER,
-        type: 'symbol',
-        source: VEHICLE_SOURCE,
-        layout: {
-          'text-field': ['get', 'label'],
-          'text-font': LABEL_FONT,
-          'text-size': MARKER_LABEL.fontSize,
-          'text-line-height': MARKER_LABEL.lineHeight,
-          'text-max-width': 1000,
-          'text-anchor': 'top',
-          'text-offset': ['case', selected, ['literal', [0, textOffsetEm(44)]], ['literal', [0, textOffsetEm(38)]]],
-          'text-rotation-alignment': 'viewport',
-          'text-allow-overlap': true,
-          'text-ignore-placement': true,
-          'icon-image': ['case', selected, LABEL_IMAGE_SELECTED, LABEL_IMAGE],
-          'icon-text-fit': 'both',
-          'icon-text-fit-padding': [MARKER_LABEL.paddingY + 1, MARKER_LABEL.paddingX + 1, MARKER_LABEL.paddingY + 1, MARKER_LABEL.paddingX + 1],
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'symbol-z-order': 'source',
-        },
-        paint: {
-          'text-color': ['case', selected, argbToCss(MARKER_LABEL.selectedText), argbToCss(MARKER_LABEL.text)],
-        },
-      },
-    ],
-  };
+function selectedIdOf(inputs: readonly VehicleMarkerInput[]): string | null {
+  for (const input of inputs) if (input.selected) return String(input.device.id);
+  return null;
+}
+
+export interface VehicleLayerOptions {
+  clock?: FrameClock;
+  /** The labels' drawing (a canvas over the map unless given). */
+  labels?: (map: MapLibreMap, pixelRatio: number) => VehicleLabels;
 }
 
 export class VehicleLayer {
@@ -84,49 +95,90 @@ export class VehicleLayer {
   private readonly images: VehicleImageRegistry;
   private readonly measure = labelMeasurer();
   private readonly labels = new Map<string, string>();
+  private readonly labelView: VehicleLabels;
+  private readonly clock: FrameClock;
   private pendingInputs: readonly VehicleMarkerInput[] | null = null;
+  /** The labels of the state handed over last, shown once the map has laid it out. */
+  private pendingLabels: VehicleFeature[] | null = null;
   private cancelFrame: (() => void) | null = null;
   private disposed = false;
   private inFlight = false;
-  /** Diffs sent to the source so far, and the vehicles they touched (benchmarks read them). */
-  readonly stats = { flushes: 0, changedFeatures: 0, flushMs: 0 };
+  private lastHandOver = -Infinity;
+  /** The selected vehicle of the state handed over last. */
+  private handedSelection: string | null = null;
+  /**
+   * States handed to the source and shown by the map so far, the vehicles they
+   * touched and the time spent working them out (benchmarks read them).
+   */
+  readonly stats = { flushes: 0, shown: 0, changedFeatures: 0, flushMs: 0 };
 
   constructor(
     private readonly map: MapLibreMap,
-    private readonly clock: FrameClock = browserFrameClock,
+    options: VehicleLayerOptions = {},
   ) {
+    this.clock = options.clock ?? browserFrameClock;
     const pixelRatio = Math.min(3, Math.max(1, map.getPixelRatio()));
     this.images = new VehicleImageRegistry(map, pixelRatio);
-    addLabelImages(map, pixelRatio);
+    this.labelView = (options.labels ?? ((m, ratio) => new VehicleLabelOverlay(m, ratio)))(map, pixelRatio);
+    // The markers go to the source as soon as the style has made it, and their
+    // labels show once the map has laid out the state they belong to.
+    map.on('style.load', this.onStyleLoad);
+    map.on('sourcedata', this.onSourceData);
+    map.on('render', this.onSourceData);
   }
 
   /** The markers to show; applied at the next frame (a newer call before it replaces this one). */
   setMarkers(inputs: readonly VehicleMarkerInput[]): void {
     if (this.disposed) return;
     this.pendingInputs = inputs;
+    this.schedule();
+  }
+
+  private schedule(): void {
     this.cancelFrame ??= this.clock.requestFrame(() => {
       this.cancelFrame = null;
       this.flush();
     });
   }
 
-  /** Applies the newest markers now, unless the source is still busy with the last change. */
+  private readonly onStyleLoad = (): void => {
+    this.flush();
+  };
+
+  private readonly onSourceData = (): void => {
+    if (this.disposed || !this.pendingLabels) return;
+    if (!this.sourcesLoaded()) return;
+    const labels = this.pendingLabels;
+    this.pendingLabels = null;
+    this.stats.shown++;
+    this.labelView.show(labels);
+  };
+
+  /**
+   * Applies the newest markers now, unless the source does not exist yet, is still
+   * busy with the last change, or took that change too recently for the fleet's size.
+   */
   flush(): void {
     const inputs = this.pendingInputs;
     if (!inputs || this.disposed) return;
-    const source = this.map.getSource<GeoJSONSource>(VEHICLE_SOURCE);
-    if (!source) return;
-    // While the map is still laying out the last change, newer states wait (only
-    // the newest is kept), so a busy device is never handed more than it can draw.
-    if (this.inFlight && !this.map.isSourceLoaded(VEHICLE_SOURCE)) {
-      this.cancelFrame ??= this.clock.requestFrame(() => {
-        this.cancelFrame = null;
-        this.flush();
-      });
+    const sources = VEHICLE_SOURCES.map((id) => this.map.getSource<GeoJSONSource>(id));
+    // Without the sources (the style is still loading) the markers wait for them.
+    if (sources.some((source) => !source)) return;
+    // While the map is still laying out the last change, or the fleet's pacing
+    // interval has not passed, newer states wait (only the newest is kept), so a
+    // busy device is never handed more than it can draw.
+    // A new selection is the user's own doing and goes out without the pacing wait.
+    const busy = this.inFlight && !this.sourcesLoaded();
+    const selected = selectedIdOf(inputs);
+    const early =
+      selected === this.handedSelection && this.clock.now() - this.lastHandOver < handOverInterval(Math.max(this.features.size, inputs.length));
+    if (busy || early) {
+      this.schedule();
       return;
     }
     this.inFlight = false;
     this.pendingInputs = null;
+    this.handedSelection = selected;
     const started = this.clock.now();
     const change = this.features.update(inputs, {
       imageFor: (device, colorText) => this.images.imageFor(device, colorText),
@@ -135,10 +187,20 @@ export class VehicleLayer {
     if (!change) return;
     this.stats.flushes++;
     this.stats.changedFeatures += change.changed;
-    if (change.diff) source.updateData(change.diff);
-    else source.setData({ type: 'FeatureCollection', features: change.features });
+    const features = change.features ?? this.features.features();
+    const diff = change.diff && change.changed <= this.features.size * DIFF_SHARE ? change.diff : null;
+    for (const source of sources as GeoJSONSource[]) {
+      if (diff) source.updateData(diff);
+      else source.setData({ type: 'FeatureCollection', features });
+    }
     this.inFlight = true;
+    this.lastHandOver = started;
+    this.pendingLabels = features;
     this.stats.flushMs += this.clock.now() - started;
+  }
+
+  private sourcesLoaded(): boolean {
+    return VEHICLE_SOURCES.every((id) => this.map.isSourceLoaded(id));
   }
 
   /** The vehicles as last handed to the source: id, position and drawing properties. */
@@ -154,7 +216,7 @@ export class VehicleLayer {
   /** Ids of the vehicles the map has drawn in its view. */
   renderedVehicleIds(): string[] {
     const ids = new Set<string>();
-    for (const hit of this.map.queryRenderedFeatures({ layers: [VEHICLE_ICON_LAYER] })) {
+    for (const hit of this.map.queryRenderedFeatures({ layers: VEHICLE_ICON_LAYERS })) {
       const id = hit.properties?.[VEHICLE_ID_PROP];
       if (typeof id === 'string') ids.add(id);
     }
@@ -166,6 +228,11 @@ export class VehicleLayer {
     return this.images.pending;
   }
 
+  /** The labels drawn at the last frame (container pixels), bottom first. */
+  renderedLabels(): readonly PlacedLabel[] {
+    return this.labelView.placed();
+  }
+
   /** The id of the topmost vehicle drawn at a screen point (with a few pixels of slack), or null. */
   vehicleAt(point: { x: number; y: number }, slack = 4): string | null {
     const hits = this.map.queryRenderedFeatures(
@@ -173,7 +240,7 @@ export class VehicleLayer {
         [point.x - slack, point.y - slack],
         [point.x + slack, point.y + slack],
       ],
-      { layers: [VEHICLE_ICON_LAYER, VEHICLE_LABEL_LAYER] },
+      { layers: VEHICLE_ICON_LAYERS },
     );
     let best: { id: string; order: number } | null = null;
     for (const hit of hits) {
@@ -181,6 +248,11 @@ export class VehicleLayer {
       const order = Number(hit.properties?.order ?? 0);
       if (typeof id !== 'string') continue;
       if (!best || order > best.order) best = { id, order };
+    }
+    const label = this.labelView.vehicleAt(point, slack);
+    if (label !== null) {
+      const order = this.features.propsOf(label)?.order ?? 0;
+      if (!best || order > best.order) best = { id: label, order };
     }
     return best?.id ?? null;
   }
@@ -199,6 +271,10 @@ export class VehicleLayer {
     this.disposed = true;
     this.cancelFrame?.();
     this.cancelFrame = null;
+    this.map.off('style.load', this.onStyleLoad);
+    this.map.off('sourcedata', this.onSourceData);
+    this.map.off('render', this.onSourceData);
     this.images.dispose();
+    this.labelView.dispose();
   }
 }
