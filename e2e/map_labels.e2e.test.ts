@@ -103,8 +103,11 @@ describe('labels of stacked vehicles', () => {
       expectReadable(labels, box);
 
       // A vehicle at the very left edge of the map: its label is moved in whole, and a tap on it selects it.
-      const depotPoint = await inspect(page, (map, p) => map.project(p as { latitude: number; longitude: number }), DEPOT);
-      const edgePlace = await inspect(page, (map, y) => map.unproject({ x: 6, y: y as number }), depotPoint.y + 45);
+      // It stands in the open part of the map, between the selected vehicle's card and the sheet.
+      const cardBox = (await page.getByTestId('vehicle-card').boundingBox())!;
+      const sheetTop = (await page.getByTestId('sheet-handle').boundingBox())!.y;
+      const openY = (cardBox.y + cardBox.height + sheetTop) / 2 - box.y;
+      const edgePlace = await inspect(page, (map, y) => map.unproject({ x: 6, y: y as number }), openY);
       await sendVehicleSample(app.server.url, edge, { ...edgePlace, speed: 0, ignition: false });
       await expect.poll(() => inspect(page, (map, id) => map.renderedLabels().some((l) => l.id === id), edge)).toBe(true);
       const edgeLabels = await inspect(page, (map) => map.renderedLabels());

@@ -48,8 +48,8 @@ const BUTTON_COLUMN_STYLE: CSSProperties = { position: 'absolute', top: 75, righ
 /**
  * Keeps the camera's bottom padding at the height that the sheet covers, as the
  * sheet moves and as the tab's height changes, and its top padding at what the
- * selected vehicle's card needs to clear the top bar as the card comes, goes and
- * changes its height. A hidden tab (no height) keeps the padding it had.
+ * selected vehicle's card needs to clear the top bar (and the alert banner) as the
+ * card and the banner come, go and change their height. A hidden tab (no height) keeps the padding it had.
  */
 function useSheetPadding(tab: RefObject<HTMLElement | null>, mapController: MapController, sheetController: SheetController): void {
   useLayoutEffect(() => {
@@ -73,6 +73,8 @@ function useSheetPadding(tab: RefObject<HTMLElement | null>, mapController: MapC
     };
     const mapView = element.querySelector('[data-testid="map-view"]');
     if (mapView) cards?.observe(mapView, { childList: true, subtree: true });
+    // The alert banner comes and goes beside the map.
+    cards?.observe(element, { childList: true });
     apply();
     return () => {
       sheetController.removeListener(apply);
@@ -85,14 +87,20 @@ function useSheetPadding(tab: RefObject<HTMLElement | null>, mapController: MapC
 /** The test id of the selected vehicle's card inside its marker. */
 export const VEHICLE_CARD_TEST_ID = 'vehicle-card';
 
-/** The camera's top padding that lets the selected vehicle's card clear the top bar. */
+/** The camera's top padding that lets the selected vehicle's card clear the top bar and the alert banner under it. */
 function cardPaddingIn(tab: HTMLElement, openHeight: number): number {
   const card = tab.querySelector(`[data-testid="${VEHICLE_CARD_TEST_ID}"]`);
   if (!(card instanceof HTMLElement)) return 0;
-  const bar = tab.querySelector('[data-testid="map-top-bar"]');
   const tabTop = tab.getBoundingClientRect().top;
-  const barBottom = bar ? bar.getBoundingClientRect().bottom - tabTop : 0;
-  return cardTopPadding({ openHeight, barBottom, cardReach: card.offsetHeight + VEHICLE_CARD_OFFSET });
+  const bottomOf = (testId: string) => {
+    const element = tab.querySelector(`[data-testid="${testId}"]`);
+    return element ? element.getBoundingClientRect().bottom - tabTop : 0;
+  };
+  const cardReach = card.offsetHeight + VEHICLE_CARD_OFFSET;
+  const barBottom = bottomOf('map-top-bar');
+  // Clear of the alert banner where the open map has room for that, else of the top bar.
+  const underBanner = cardTopPadding({ openHeight, barBottom: Math.max(barBottom, bottomOf('alert-banner')), cardReach });
+  return underBanner > 0 ? underBanner : cardTopPadding({ openHeight, barBottom, cardReach });
 }
 
 export function LiveMapTab(props: LiveMapTabProps) {
