@@ -236,12 +236,15 @@ describe('framing with the bottom sheet', () => {
       await saveScreenshot(page, `live-map-${theme}-selected-above-sheet`);
 
       // Lowered and raised by its handle, the sheet takes the vehicle along: it stays in
-      // the middle of the open map.
+      // the middle of the open map. (An alert banner that the moved fleet raised is closed
+      // first: the card keeps clear of it, which lowers the vehicle.)
+      const banner = page.getByTestId('alert-banner');
       for (const size of [0.2, 0.88]) {
         await page.getByTestId('sheet-handle').click();
         await expect.poll(() => sheetSize(page)).toBeCloseTo(size, 3);
         await expect
           .poll(async () => {
+            if ((await banner.count()) > 0) await banner.getByRole('button', { name: 'Закрыть' }).click();
             const band = await openBand(page);
             const map = (await page.getByTestId('map-view').boundingBox())!;
             const p = await selectedPoint(page);
