@@ -21,8 +21,11 @@ export function SensorSheetDialog({ state, device, sensors, onClose }: { state: 
         device={device}
         api={api}
         embedded={false}
-        // Looking back over a day comes with the history sheet; until then the page just closes.
-        onShowHistory={() => navigator.pop()}
+        // The page's history button leaves it for the vehicle's day on the map.
+        onShowHistory={(shown) => {
+          navigator.pop();
+          state._openHistoryForDevice(shown);
+        }}
       />,
     );
   };

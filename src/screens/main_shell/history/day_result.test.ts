@@ -90,6 +90,12 @@ describe('cleaning a history track', () => {
     expect(cleanHistoryTrack(track)).toEqual(kept);
   });
 
+  it('measures the same-second step unrounded: 400 m in the same second is a jump', () => {
+    // 0.0036° of latitude is about 400 m, which whole kilometres would have read as 0.
+    const track = [point(50, 30, 0), point(50.0036, 30, 0), point(50.001, 30, 1)];
+    expect(cleanHistoryTrack(track).map((p) => p.latitude)).toEqual([50, 50.001]);
+  });
+
   it('keeps a long but possible leg: 50 km in an hour', () => {
     const track = [point(50, 30, 0), point(50.45, 30, 60)];
     expect(cleanHistoryTrack(track)).toHaveLength(2);
