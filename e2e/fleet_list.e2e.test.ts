@@ -8,7 +8,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { setUpStandInApp } from './support/app_test';
-import { fetchToken, openApp, saveScreenshot } from './support/browser';
+import { consoleErrors, fetchToken, openApp, saveScreenshot } from './support/browser';
 import { inspect, mapReady } from './support/map';
 import { deadPortUrl } from '../src/test_support/stand_in_server';
 
@@ -35,15 +35,8 @@ async function openList(theme: Theme): Promise<OpenList> {
     colorScheme: theme,
     preferences: { auth_token: token, app_theme_dark: theme === 'dark' ? 'true' : 'false' },
   });
-  const errors: string[] = [];
   // Only the app's own pages count (the blank page a tab opens with is not the app).
-  const ofApp = (url: string | undefined) => url?.startsWith(app.server.url) === true;
-  context.on('console', (message) => {
-    if (message.type() === 'error' && ofApp(message.page()?.url())) errors.push(message.text());
-  });
-  context.on('weberror', (error) => {
-    if (ofApp(error.page()?.url())) errors.push(error.error().message);
-  });
+  const errors = consoleErrors(context, app.server.url);
   await context.route(/nominatim|photon/, async (route) => {
     const url = new URL(route.request().url());
     const lat = Number(url.searchParams.get('lat')).toFixed(3);

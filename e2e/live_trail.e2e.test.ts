@@ -5,7 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { setUpStandInApp } from './support/app_test';
-import { fetchToken, saveScreenshot } from './support/browser';
+import { consoleErrors, fetchToken, saveScreenshot } from './support/browser';
 import { cameraOnSelected, inspect, mapReady, pushTelemetry, settledOn, sheetSize } from './support/map';
 
 const app = setUpStandInApp();
@@ -49,14 +49,8 @@ beforeAll(async () => {
 async function openShell(dark: boolean, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await app.newContext({ colorScheme: dark ? 'dark' : 'light', preferences: { auth_token: token, app_theme_dark: String(dark) } });
   await prepare?.(context);
-  const errors: string[] = [];
-  const ofApp = (url: string | undefined) => url?.startsWith(app.server.url) === true;
-  context.on('console', (message) => {
-    if (message.type() === 'error' && ofApp(message.page()?.url())) errors.push(message.text());
-  });
-  context.on('weberror', (error) => {
-    if (ofApp(error.page()?.url())) errors.push(error.error().message);
-  });
+  // Only the app's own pages count (the blank page a tab opens with is not the app).
+  const errors = consoleErrors(context, app.server.url);
   const page = await context.newPage();
   await page.goto(`${app.server.url}/`);
   await showMap(page);

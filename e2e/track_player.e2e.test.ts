@@ -17,7 +17,7 @@ import { analyzeFuel, type FuelEvent } from '../src/models/track_analysis/fuel_a
 import { analyzeTrip, type TripAnalysis } from '../src/models/track_analysis/trip_analysis';
 import { localDayBounds, toLocalIsoString } from '../src/utils/date_time';
 import { setUpStandInApp } from './support/app_test';
-import { fetchToken, openApp, saveScreenshot } from './support/browser';
+import { consoleErrors, fetchToken, openApp, saveScreenshot } from './support/browser';
 import { inspectMapView, mapReady, mapViewReady, type Inspector } from './support/map';
 
 const app = setUpStandInApp({ server: { fleetTickMs: 0 } });
@@ -98,14 +98,8 @@ async function openPlayer(theme: Theme): Promise<{ page: Page; errors: string[] 
     colorScheme: theme,
     preferences: { auth_token: token, app_theme_dark: theme === 'dark' ? 'true' : 'false' },
   });
-  const errors: string[] = [];
-  const ofApp = (url: string | undefined) => url?.startsWith(app.server.url) === true;
-  context.on('console', (message) => {
-    if (message.type() === 'error' && ofApp(message.page()?.url())) errors.push(message.text());
-  });
-  context.on('weberror', (error) => {
-    if (ofApp(error.page()?.url())) errors.push(error.error().message);
-  });
+  // Only the app's own pages count (the blank page a tab opens with is not the app).
+  const errors = consoleErrors(context, app.server.url);
   await context.route(/nominatim|photon/, (route) =>
     route.fulfill({ headers: { 'Access-Control-Allow-Origin': '*' }, json: { address: { road: 'вулиця Тестова', house_number: '7', city: 'Київ' } } }),
   );
