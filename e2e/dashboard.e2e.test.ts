@@ -22,6 +22,8 @@ describe('dashboard periods', () => {
       for (const period of ['yesterday', '7d', '30d', '24h', 'today'] as const) {
         const before = requests.length;
         await page.getByTestId(`period-chip-${period}`).click();
+        // The chip's load has gone out (a busy page may draw its spinner a frame late) and ended.
+        await expect.poll(() => requests.length).toBeGreaterThanOrEqual(before + 2);
         await loaded(page);
         const asked = requests.slice(before);
         expect(asked.map((r) => r.path).sort()).toEqual(['events', 'overview']);
