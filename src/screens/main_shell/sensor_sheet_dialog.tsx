@@ -7,7 +7,7 @@ import { useApi } from '../../widgets/app_scope';
 import { SensorConfigSheet } from '../../widgets/live_map/sensor_config_sheet';
 import { useNavigator } from '../../widgets/navigator';
 import { useSelected } from '../../widgets/use_observable';
-import { DeviceDetailScreen } from '../device_detail_screen';
+import { openHistoryDevicePage } from './history/history_map';
 import type { MainShellState } from './main_shell_state';
 
 export function SensorSheetDialog({ state, device, sensors, onClose }: { state: MainShellState; device: DeviceModel; sensors: readonly SensorModel[]; onClose: () => void }) {
@@ -16,18 +16,7 @@ export function SensorSheetDialog({ state, device, sensors, onClose }: { state: 
   const visibility = useSelected(state, (s) => s._mapSensorVisibility.get(device.id));
   const _openDeviceDetailFromSensorSheet = () => {
     onClose();
-    void navigator.push(
-      <DeviceDetailScreen
-        device={device}
-        api={api}
-        embedded={false}
-        // The page's history button leaves it for the vehicle's day on the map.
-        onShowHistory={(shown) => {
-          navigator.pop();
-          state._openHistoryForDevice(shown);
-        }}
-      />,
-    );
+    openHistoryDevicePage(state, api, navigator, device);
   };
   return (
     <SensorConfigSheet

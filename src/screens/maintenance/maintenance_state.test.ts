@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { maintenanceKey, settingsItems } from '../../models/maintenance_item';
 import type { DeviceModel } from '../../models/device_model';
@@ -7,21 +7,11 @@ import type { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
 import { disposeAfterTest } from '../../test_support/cleanup';
 import { signedIn } from '../../test_support/live';
-import { startStandInServer, useServer, type DevServer } from '../../test_support/stand_in_server';
+import { standInServerForFile } from '../../test_support/stand_in_server';
 import type { SnackBarRequest } from '../../widgets/snack_bar';
 import { INTERVAL_REFUSED, MaintenanceState, type MaintenanceStore } from './maintenance_state';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startStandInServer({ fleetTickMs: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  useServer(server);
-});
+standInServerForFile({ fleetTickMs: 0 });
 
 class RecordingStore implements MaintenanceStore {
   readonly values = new Map<string, string>();

@@ -1,7 +1,7 @@
 // Exporting the held report: the file name rule, and the exports of the reports
 // tab against the stand-in server (a profile report and an ad hoc one), their
 // bodies, targets, files, messages and flags.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import ExcelJS from 'exceljs';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -11,7 +11,7 @@ import type { ApiService } from '../../services/api_service';
 import { SocketService } from '../../services/socket_service';
 import { disposeAfterTest } from '../../test_support/cleanup';
 import { signedIn, until } from '../../test_support/live';
-import { startStandInServer, useServer, type DevServer } from '../../test_support/stand_in_server';
+import { standInServerForFile } from '../../test_support/stand_in_server';
 import { toLocalIsoString } from '../../utils/date_time';
 import type { JsonObject } from '../../utils/json_read';
 import type { SnackBarRequest } from '../../widgets/snack_bar';
@@ -50,17 +50,7 @@ describe('the file name', () => {
   });
 });
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startStandInServer({ fleetTickMs: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  useServer(server);
-});
+standInServerForFile({ fleetTickMs: 0 });
 
 interface Shared {
   name: string;

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../services/api_service';
 import { disposeAfterTest } from '../../test_support/cleanup';
 import { signedIn } from '../../test_support/live';
-import { startStandInServer, useServer, type DevServer } from '../../test_support/stand_in_server';
+import { standInServerForFile } from '../../test_support/stand_in_server';
 import type { SnackBarRequest } from '../snack_bar';
 import { BroadcastInboxState, INBOX_LOAD_FAILED, priorityLook, audienceBadge } from './broadcast_state';
 import { BroadcastComposerState } from './composer_state';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startStandInServer({ fleetTickMs: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  useServer(server);
-});
+standInServerForFile({ fleetTickMs: 0 });
 
 function openInbox(api: ApiService) {
   const snacks: SnackBarRequest[] = [];

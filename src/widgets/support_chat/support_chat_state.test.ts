@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import type { ApiService } from '../../services/api_service';
 import { disposeAfterTest } from '../../test_support/cleanup';
 import { listening, signedIn } from '../../test_support/live';
-import { startStandInServer, useServer, type DevServer } from '../../test_support/stand_in_server';
+import { standInServerForFile } from '../../test_support/stand_in_server';
 import { BroadcastStream } from '../../utils/broadcast_stream';
 import type { SnackBarRequest } from '../snack_bar';
 import { cardLines, type CardFacts } from './diagnostic_card';
 import { CONVERSATIONS_LOAD_FAILED, MESSAGES_LOAD_FAILED, SupportChatState, type SupportLiveChannel } from './support_chat_state';
 import { _isWithinLastMonth, GREETING_TEXT, serverOrigin } from './support_records';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startStandInServer({ fleetTickMs: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  useServer(server);
-});
+standInServerForFile({ fleetTickMs: 0 });
 
 const DAY = 86_400_000;
 
